@@ -1,0 +1,21 @@
+// The app kit: the phone-app navigation and feedback model the pages are written against.
+export * from './storage';
+export * from './bus';
+export * from './system';
+export * from './feedback';
+export * from './tabbar';
+export * from './lifecycle';
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  pressBack,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  getCurrentPages,
+  topPage,
+  navState,
+} from './nav';
+export { staticUrl } from './assets';

@@ -1,0 +1,21 @@
+import DOMPurify from 'dompurify';
+
+// Scripts, handlers and non-http(s) links are removed; links open outside the app's window.
+export function sanitizeHtml(html: string): string {
+  const clean = DOMPurify.sanitize(String(html ?? ''), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|\/)/i,
+  });
+  return clean;
+}
+
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

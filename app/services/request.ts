@@ -1,0 +1,89 @@
+import { BASE_URL } from '../env';
+import { getStorageSync, hideLoading, reLaunch, showLoading, showToast } from '../kit';
+import { apiTable, type ApiEntry } from './api';
+import { send, type ApiReply, type Data } from './transport';
+
+export type { ApiReply, Data } from './transport';
+
+export const LOGIN_PAGE = '/pages/user-auth/login';
+
+// Set by the store once it exists: what a 401 reply does besides re-launching the login page.
+let onUnauthorized: () => unknown = () => undefined;
+export function setUnauthorizedHandler(fn: () => unknown): void {
+  onUnauthorized = fn;
+}
+
+function storedToken(): string {
+  const t = getStorageSync<string>('token');
+  return typeof t === 'string' ? t : '';
+}
+
+interface Call {
+  url: string;
+  method: string;
+  data: Data;
+  title: string;
+  toast: boolean;
+  hideOnReply: boolean;
+  label?: string; // the address named in the 401 text
+}
+
+async function call<T>(c: Call): Promise<ApiReply<T>> {
+  // Each request keeps the token, title and toast flag it was made with.
+  const token = storedToken();
+  if (c.title) showLoading({ title: c.title, mask: true });
+  let reply: ApiReply<T>;
+  try {
+    reply = await send<ApiReply<T>>({ url: c.url, method: c.method, data: c.data, token });
+  } catch (e) {
+    if (c.title) hideLoading();
+    throw e;
+  }
+  if (c.hideOnReply && c.title) hideLoading();
+  if (reply.code === 401) {
+    if (c.title) hideLoading();
+    onUnauthorized();
+    void reLaunch(LOGIN_PAGE);
+    throw `登录已过期或注销,已阻止此次API请求: '${c.label ?? c.url}'`;
+  }
+  if (reply.code === 0 && c.toast) {
+    showToast({ title: reply.msg || '请求出错,稍后重试', icon: 'none', duration: 1000, mask: true });
+  }
+  return reply;
+}
+
+export function $get<T = any>(route: string, data: Data = {}, title = '', toast = true): Promise<ApiReply<T>> {
+  return call<T>({ url: BASE_URL + route, method: 'GET', data, title, toast, hideOnReply: true });
+}
+
+// The caller that passed a loading title hides the indicator itself.
+export function $post<T = any>(route: string, data: Data = {}, title = '', toast = true): Promise<ApiReply<T>> {
+  return call<T>({ url: BASE_URL + route, method: 'POST', data, title, toast, hideOnReply: false });
+}
+
+const absolute = /^https?:\/\/[^/\s]+/i;
+
+export function resolveEntry(key: string): ApiEntry {
+  const segs = key.split('.');
+  let node: unknown = apiTable;
+  for (const s of segs) node = node && typeof node === 'object' ? (node as Record<string, unknown>)[s] : undefined;
+  const entry = node as ApiEntry | undefined;
+  if (!entry || typeof entry.url !== 'string') throw new Error(`no API entry '${key}'`);
+  // The maker's group is prefixed once; the entry keeps the absolute address.
+  if (segs[0] === 'pimu' && !absolute.test(entry.url)) entry.url = BASE_URL + entry.url;
+  return entry;
+}
+
+export function entryAddress(entry: ApiEntry): string {
+  return absolute.test(entry.url) ? entry.url : BASE_URL + entry.url;
+}
+
+export function $http<T = any>(key: string, data: Data = {}, title = '', toast = true): Promise<ApiReply<T>> {
+  const entry = resolveEntry(key);
+  if (entry.auth && !storedToken()) {
+    void reLaunch(LOGIN_PAGE);
+    hideLoading();
+    return Promise.reject(`暂未登录,已阻止此次API请求: '${entry.url}'`);
+  }
+  return call<T>({ url: entryAddress(entry), method: entry.method, data, title, toast, hideOnReply: true, label: entry.url });
+}

@@ -1,0 +1,44 @@
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+export const base = () => process.env.E2E_BASE_URL!;
+
+export async function api<T = any>(request: APIRequestContext, path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }> {
+  const headers = token ? { token } : undefined;
+  const res = data
+    ? await request.post(base() + path, { form: data as Record<string, string>, headers })
+    : await request.get(base() + path, { headers });
+  return res.json();
+}
+
+// A fresh context that has already agreed to the first-start privacy prompt.
+export async function newContext(browser: Browser, opts: { token?: string; userInfo?: unknown; storage?: Record<string, unknown> } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext();
+  const storage: Record<string, unknown> = { __privacy_agreed: 1, ...opts.storage };
+  if (opts.token) {
+    storage.token = opts.token;
+    storage.isLogin = true;
+  }
+  if (opts.userInfo) storage.userInfo = opts.userInfo;
+  await ctx.addInitScript((s) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
+  }, storage);
+  return ctx;
+}
+
+export async function loginAs(request: APIRequestContext, userId: number): Promise<{ token: string; userInfo: any }> {
+  const r = await api<{ token: string }>(request, 'test/login', { user_id: userId });
+  const token = r.data.token;
+  const info = await api(request, 'api/user/info', undefined, token);
+  return { token, userInfo: info.data };
+}
+
+export async function open(page: Page, route: string): Promise<void> {
+  await page.goto(`${base()}#${route}`);
+  await expect(page.locator(`.kit-page[data-page="${route.split('?')[0]}"]`)).toBeVisible();
+}
+
+export function visiblePage(page: Page) {
+  return page.locator('.kit-page:visible');
+}

@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { migrate } from './db/schema.js';
+import { seed } from './db/seed.js';
+import type { ServerContext } from './context.js';
+import { fail } from './lib/reply.js';
+import { routeFamilies } from './routes/index.js';
+
+export type LocalServer = FastifyInstance & { ctx: ServerContext };
+
+export interface BuildOptions {
+  dataDir: string;
+  testMode?: boolean;
+  logger?: boolean;
+  log?: (line: string) => void;
+  distDir?: string;
+}
+
+function loadSecret(dataDir: string): string {
+  const file = join(dataDir, 'secret.key');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = new Database(join(dataDir, 'lanyou.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  seed(db);
+
+  const settingStmt = db.prepare('SELECT value FROM settings WHERE key = ?');
+  const ctx: ServerContext = {
+    db,
+    secret: loadSecret(dataDir),
+    dataDir,
+    uploadsDir,
+    testMode: !!opts.testMode,
+    hub: new EventEmitter(),
+    log: opts.log ?? ((line) => console.log(line)),
+    setting: (key) => (settingStmt.get(key) as { value: string } | undefined)?.value ?? process.env[`LANYOU_${key.toUpperCase()}`],
+  };
+  ctx.hub.setMaxListeners(0);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Pages join routes to a base that ends with "/", so paths may hold "//".
+    rewriteUrl: (req) => {
+      const url = req.url ?? '/';
+      const q = url.indexOf('?');
+      const path = q < 0 ? url : url.slice(0, q);
+      return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
+    },
+    bodyLimit: 20 * 1024 * 1024,
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } });
+  await app.register(websocket);
+
+  app.setErrorHandler((err, _req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) app.log.error(err);
+    void reply.status(status >= 500 ? 500 : 200).send(fail(status >= 500 ? '服务器开小差了,稍后重试' : (err as Error).message));
+  });
+
+  for (const register of routeFamilies) await register(app, ctx);
+
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
+  const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  }
+
+  app.addHook('onClose', async () => db.close());
+  return Object.assign(app, { ctx }) as unknown as LocalServer;
+}

@@ -1,0 +1,59 @@
+import type { UserRow } from './auth.js';
+import { signUser } from './sign.js';
+
+export function parseExtend(row: Pick<UserRow, 'extend'>): Record<string, unknown> {
+  try {
+    const v = JSON.parse(row.extend) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function money(cents: number): string {
+  return (cents / 100).toFixed(2);
+}
+
+// Fields anyone may see of a user.
+export function publicUser(row: UserRow) {
+  return {
+    id: row.id,
+    user_id: row.id,
+    nickname: row.nickname,
+    avatar: row.avatar,
+    gender: row.gender,
+    age: row.age,
+    bio: row.bio,
+    city: row.city,
+    address: row.address,
+    vip: row.vip,
+    extend: parseExtend(row),
+  };
+}
+
+// The own record (`userInfo`): includes the signatures the IM and room services check.
+export function ownUser(row: UserRow, secret: string, counters: Record<string, number> = {}) {
+  return {
+    ...publicUser(row),
+    mobile: row.mobile ?? '',
+    token: row.token ?? '',
+    imToken: signUser(secret, 'im', row.id),
+    videoToken: signUser(secret, 'rtc', row.id),
+    vip_endtime: row.vip_endtime,
+    score: row.score,
+    coin: row.coin,
+    valid_coin: row.valid_coin,
+    money: money(row.money_cents),
+    recomno: row.recomno ?? '',
+    birthday: row.birthday,
+    follow: counters.follow ?? 0,
+    fans: counters.fans ?? 0,
+    gifts: counters.gifts ?? 0,
+    readme: counters.readme ?? 0,
+    iread: counters.iread ?? 0,
+    verification: { mobile: row.mobile ? 1 : 0 },
+    child_user_count: counters.child_user_count ?? 0,
+    child_user_count_1: counters.child_user_count_1 ?? 0,
+    child_user_count_2: counters.child_user_count_2 ?? 0,
+  };
+}

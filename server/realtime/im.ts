@@ -1,0 +1,502 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket, RawData } from 'ws';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { requireUser } from '../lib/auth.js';
+import { verifyUser } from '../lib/sign.js';
+import { fail, ok } from '../lib/reply.js';
+
+// The local IM relay: one-to-one conversations over /ws/im, stored so offline users catch up.
+//
+// Frames are JSON. Client → server: { op, seq, ...args }; the server answers each with
+// { re: seq, code: 0, data } or { re: seq, code, message }. Server pushes: { ev, data } with
+// ev "message" (ImMessage[]), "modified" (ImMessage[]), "unread" (total), "kicked" ({ type }).
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS im_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    from_id INTEGER NOT NULL,
+    to_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    cloud_custom_data TEXT NOT NULL DEFAULT '',
+    message_for_show TEXT NOT NULL DEFAULT '',
+    need_read_receipt INTEGER NOT NULL DEFAULT 0,
+    is_modified INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(from_id, to_id, id);
+  CREATE INDEX IF NOT EXISTS im_messages_to ON im_messages(to_id, id);
+  CREATE TABLE IF NOT EXISTS im_conversations (
+    owner_id INTEGER NOT NULL,
+    peer_id INTEGER NOT NULL,
+    unread INTEGER NOT NULL DEFAULT 0,
+    last_message_id INTEGER NOT NULL DEFAULT 0,
+    read_mark INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, peer_id)
+  );
+  CREATE TABLE IF NOT EXISTS im_profiles (
+    user_id INTEGER PRIMARY KEY,
+    nick TEXT,
+    avatar TEXT,
+    updated_at INTEGER NOT NULL
+  );`;
+
+export const IM_TYPES = ['TIMTextElem', 'TIMCustomElem', 'TIMSoundElem', 'TIMImageElem'] as const;
+export type ImType = (typeof IM_TYPES)[number];
+
+export interface ImMessageInput {
+  type: string;
+  payload: unknown;
+  cloudCustomData?: unknown;
+  needReadReceipt?: boolean;
+}
+
+interface MessageRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  type: ImType;
+  payload: string;
+  cloud_custom_data: string;
+  message_for_show: string;
+  need_read_receipt: number;
+  is_modified: number;
+  created_at: number;
+}
+
+interface ConversationRow {
+  owner_id: number;
+  peer_id: number;
+  unread: number;
+  last_message_id: number;
+  read_mark: number;
+  updated_at: number;
+}
+
+// Refusals carry a code the client reports as the error's code.
+export class ImRefusal extends Error {
+  constructor(
+    public code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BAD_REQUEST = 1001;
+const NOT_FOUND = 1002;
+const FORBIDDEN = 1003;
+const NOT_LOGGED_IN = 6014;
+const SIGNATURE_REFUSED = 70003;
+
+const PAGE = 15;
+const MAX_FRAME = 64 * 1024;
+const MAX_TEXT = 12 * 1024;
+const MAX_CATCH_UP = 500;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function str(v: unknown, max: number, what: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new ImRefusal(BAD_REQUEST, `${what} 须为文本`);
+  if (v.length > max) throw new ImRefusal(BAD_REQUEST, `${what} 过长`);
+  return v;
+}
+
+function num(v: unknown, fallback = 0): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+// Only the fields of each kind are kept, so a client cannot smuggle other data into a peer's history.
+export function normalizePayload(type: string, payload: unknown): Record<string, unknown> {
+  const p = (payload && typeof payload === 'object' ? payload : {}) as Record<string, unknown>;
+  switch (type) {
+    case 'TIMTextElem': {
+      const text = str(p.text, MAX_TEXT, 'text');
+      if (!text) throw new ImRefusal(BAD_REQUEST, '消息内容为空');
+      return { text };
+    }
+    case 'TIMCustomElem':
+      return { data: str(p.data, MAX_TEXT, 'data'), description: str(p.description, 1024, 'description'), extension: str(p.extension, 1024, 'extension') };
+    case 'TIMSoundElem': {
+      const url = str(p.url, 2048, 'url');
+      if (!url) throw new ImRefusal(BAD_REQUEST, '语音地址为空');
+      return { url, second: Math.round(num(p.second)), size: Math.round(num(p.size)) };
+    }
+    case 'TIMImageElem': {
+      const list = Array.isArray(p.imageInfoArray) ? p.imageInfoArray.slice(0, 3) : [];
+      const imageInfoArray = list.map((raw, i) => {
+        const info = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+        const url = str(info.url, 2048, 'url');
+        if (!url) throw new ImRefusal(BAD_REQUEST, '图片地址为空');
+        return { url, width: Math.round(num(info.width)), height: Math.round(num(info.height)), type: Math.round(num(info.type, i)) };
+      });
+      if (!imageInfoArray.length) throw new ImRefusal(BAD_REQUEST, '图片地址为空');
+      return { imageInfoArray };
+    }
+    default:
+      throw new ImRefusal(BAD_REQUEST, '不支持的消息类型');
+  }
+}
+
+// The summary the IM service gives every message.
+export function messageForShow(type: string, payload: Record<string, unknown>): string {
+  switch (type) {
+    case 'TIMTextElem':
+      return String(payload.text ?? '');
+    case 'TIMImageElem':
+      return '[图片]';
+    case 'TIMSoundElem':
+      return '[语音]';
+    case 'TIMCustomElem':
+      return typeof payload.description === 'string' && payload.description ? payload.description : '[自定义消息]';
+    default:
+      return '';
+  }
+}
+
+function peerOf(conversationID: unknown): number {
+  const m = typeof conversationID === 'string' ? /^C2C(\d+)$/.exec(conversationID) : null;
+  if (!m) throw new ImRefusal(BAD_REQUEST, '会话 ID 无效');
+  return Number(m[1]);
+}
+
+class Relay {
+  private sockets = new Map<number, Set<WebSocket>>();
+  private readonly q;
+
+  constructor(private ctx: ServerContext) {
+    ensureTables(ctx.db, TABLES);
+    const db = ctx.db;
+    this.q = {
+      user: db.prepare("SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 'normal'"),
+      profile: db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?'),
+      setProfile: db.prepare(
+        `INSERT INTO im_profiles (user_id, nick, avatar, updated_at) VALUES (@id, @nick, @avatar, @t)
+         ON CONFLICT(user_id) DO UPDATE SET nick = COALESCE(@nick, nick), avatar = COALESCE(@avatar, avatar), updated_at = @t`,
+      ),
+      insert: db.prepare(
+        `INSERT INTO im_messages (from_id, to_id, type, payload, cloud_custom_data, message_for_show, need_read_receipt, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      touch: db.prepare(
+        `INSERT INTO im_conversations (owner_id, peer_id, unread, last_message_id, updated_at) VALUES (@owner, @peer, @add, @id, @t)
+         ON CONFLICT(owner_id, peer_id) DO UPDATE SET unread = unread + @add, last_message_id = @id, updated_at = @t`,
+      ),
+      message: db.prepare('SELECT * FROM im_messages WHERE id = ?'),
+      conversation: db.prepare('SELECT * FROM im_conversations WHERE owner_id = ? AND peer_id = ?'),
+      conversations: db.prepare('SELECT * FROM im_conversations WHERE owner_id = ? ORDER BY last_message_id DESC'),
+      total: db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner_id = ?'),
+      markRead: db.prepare('UPDATE im_conversations SET unread = 0, read_mark = last_message_id WHERE owner_id = ? AND peer_id = ?'),
+      history: db.prepare(
+        `SELECT * FROM im_messages WHERE ((from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a)) AND id < @before
+         ORDER BY id DESC LIMIT @limit`,
+      ),
+      since: db.prepare(
+        `SELECT * FROM im_messages WHERE (from_id = @u OR to_id = @u) AND id > @since ORDER BY id LIMIT ${MAX_CATCH_UP}`,
+      ),
+      lastId: db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM im_messages WHERE from_id = ? OR to_id = ?'),
+      modify: db.prepare('UPDATE im_messages SET payload = ?, message_for_show = ?, is_modified = 1 WHERE id = ?'),
+    };
+  }
+
+  // ---- sockets
+
+  bind(userId: number, socket: WebSocket): void {
+    let set = this.sockets.get(userId);
+    if (!set) this.sockets.set(userId, (set = new Set()));
+    set.add(socket);
+  }
+
+  unbind(userId: number, socket: WebSocket): void {
+    const set = this.sockets.get(userId);
+    if (!set) return;
+    set.delete(socket);
+    if (!set.size) this.sockets.delete(userId);
+  }
+
+  push(userId: number, ev: string, data: unknown, except?: WebSocket): void {
+    const frame = JSON.stringify({ ev, data });
+    for (const s of this.sockets.get(userId) ?? []) {
+      if (s !== except && s.readyState === s.OPEN) s.send(frame);
+    }
+  }
+
+  kick(userId: number, type: string): void {
+    for (const s of [...(this.sockets.get(userId) ?? [])]) {
+      if (s.readyState === s.OPEN) s.send(JSON.stringify({ ev: 'kicked', data: { type } }));
+      this.unbind(userId, s);
+      s.close(4001, type);
+    }
+  }
+
+  // ---- users
+
+  userExists(id: number): boolean {
+    return Number.isSafeInteger(id) && !!this.q.user.get(id);
+  }
+
+  profileOf(id: number): { userID: string; nick: string; avatar: string } {
+    const u = this.q.user.get(id) as { nickname: string; avatar: string } | undefined;
+    const p = this.q.profile.get(id) as { nick: string | null; avatar: string | null } | undefined;
+    return { userID: String(id), nick: p?.nick ?? u?.nickname ?? '', avatar: p?.avatar ?? u?.avatar ?? '' };
+  }
+
+  setProfile(id: number, nick: unknown, avatar: unknown): void {
+    this.q.setProfile.run({
+      id,
+      nick: nick === undefined ? null : str(nick, 128, 'nick'),
+      avatar: avatar === undefined ? null : str(avatar, 2048, 'avatar'),
+      t: now(),
+    });
+  }
+
+  // ---- messages
+
+  total(userId: number): number {
+    return (this.q.total.get(userId) as { n: number }).n;
+  }
+
+  lastId(userId: number): number {
+    return (this.q.lastId.get(userId, userId) as { n: number }).n;
+  }
+
+  private readMark(owner: number, peer: number): number {
+    return (this.q.conversation.get(owner, peer) as ConversationRow | undefined)?.read_mark ?? 0;
+  }
+
+  render(row: MessageRow, viewer: number, readMark = row.from_id === viewer ? 0 : this.readMark(viewer, row.from_id)) {
+    const out = row.from_id === viewer;
+    const sender = this.profileOf(row.from_id);
+    return {
+      ID: String(row.id),
+      type: row.type,
+      conversationID: `C2C${out ? row.to_id : row.from_id}`,
+      conversationType: 'C2C' as const,
+      from: String(row.from_id),
+      to: String(row.to_id),
+      flow: out ? ('out' as const) : ('in' as const),
+      time: row.created_at,
+      payload: JSON.parse(row.payload) as Record<string, unknown>,
+      messageForShow: row.message_for_show,
+      cloudCustomData: row.cloud_custom_data,
+      isRead: out || row.id <= readMark,
+      avatar: sender.avatar,
+      nick: sender.nick,
+      status: 'success' as const,
+      needReadReceipt: !!row.need_read_receipt,
+      isModified: !!row.is_modified,
+    };
+  }
+
+  send(fromId: number, toId: number, input: ImMessageInput, origin?: WebSocket) {
+    if (!this.userExists(fromId)) throw new ImRefusal(FORBIDDEN, '发送者无效');
+    if (!this.userExists(toId)) throw new ImRefusal(NOT_FOUND, '接收者不存在');
+    if (fromId === toId) throw new ImRefusal(BAD_REQUEST, '不能给自己发消息');
+    const type = String(input.type);
+    const payload = normalizePayload(type, input.payload);
+    const cloud = input.cloudCustomData === undefined || input.cloudCustomData === null ? '' : String(input.cloudCustomData).slice(0, 1024);
+    const t = now();
+    const before = this.total(toId);
+    const id = this.ctx.db.transaction(() => {
+      const r = this.q.insert.run(fromId, toId, type, JSON.stringify(payload), cloud, messageForShow(type, payload), input.needReadReceipt ? 1 : 0, t);
+      const mid = Number(r.lastInsertRowid);
+      this.q.touch.run({ owner: fromId, peer: toId, add: 0, id: mid, t });
+      this.q.touch.run({ owner: toId, peer: fromId, add: 1, id: mid, t });
+      return mid;
+    })();
+    const row = this.q.message.get(id) as MessageRow;
+    // The sender's other sockets see it too, as the vendor service syncs a user's devices.
+    this.push(toId, 'message', [this.render(row, toId)]);
+    const mine = this.render(row, fromId);
+    this.push(fromId, 'message', [mine], origin);
+    const after = this.total(toId);
+    if (after !== before) this.push(toId, 'unread', after);
+    this.ctx.hub.emit('im:message', { id, from: fromId, to: toId, type });
+    return mine;
+  }
+
+  modify(userId: number, id: unknown, data: unknown, origin?: WebSocket) {
+    const row = this.q.message.get(Number(id)) as MessageRow | undefined;
+    // Someone else's message reads as missing, so ids cannot be probed.
+    if (!row || (row.from_id !== userId && row.to_id !== userId)) throw new ImRefusal(NOT_FOUND, '消息不存在');
+    if (row.from_id !== userId) throw new ImRefusal(FORBIDDEN, '只能修改自己发送的消息');
+    if (row.type !== 'TIMCustomElem') throw new ImRefusal(FORBIDDEN, '只能修改自定义消息');
+    const payload = { ...(JSON.parse(row.payload) as Record<string, unknown>), data: str(data, MAX_TEXT, 'data') };
+    this.q.modify.run(JSON.stringify(payload), messageForShow(row.type, payload), row.id);
+    const fresh = this.q.message.get(row.id) as MessageRow;
+    this.push(row.to_id, 'modified', [this.render(fresh, row.to_id)]);
+    const mine = this.render(fresh, userId);
+    this.push(userId, 'modified', [mine], origin);
+    return mine;
+  }
+
+  markRead(userId: number, peer: number): void {
+    const before = this.total(userId);
+    this.q.markRead.run(userId, peer);
+    const after = this.total(userId);
+    if (after !== before) this.push(userId, 'unread', after);
+  }
+
+  conversations(userId: number) {
+    const rows = this.q.conversations.all(userId) as ConversationRow[];
+    return rows
+      .filter((c) => c.last_message_id)
+      .map((c) => {
+        const last = this.q.message.get(c.last_message_id) as MessageRow;
+        return {
+          conversationID: `C2C${c.peer_id}`,
+          type: 'C2C' as const,
+          unreadCount: c.unread,
+          lastMessage: {
+            messageForShow: last.message_for_show,
+            lastTime: last.created_at,
+            payload: JSON.parse(last.payload) as Record<string, unknown>,
+            type: last.type,
+            fromAccount: String(last.from_id),
+          },
+          userProfile: this.profileOf(c.peer_id),
+        };
+      });
+  }
+
+  history(userId: number, conversationID: unknown, next: unknown) {
+    const peer = peerOf(conversationID);
+    const before = next === undefined || next === null || next === '' ? Number.MAX_SAFE_INTEGER : Number(next);
+    if (!Number.isSafeInteger(before)) throw new ImRefusal(BAD_REQUEST, 'nextReqMessageID 无效');
+    const rows = this.q.history.all({ a: userId, b: peer, before, limit: PAGE + 1 }) as MessageRow[];
+    const isCompleted = rows.length <= PAGE;
+    const page = rows.slice(0, PAGE).reverse();
+    const mark = this.readMark(userId, peer);
+    return {
+      messageList: page.map((r) => this.render(r, userId, mark)),
+      nextReqMessageID: page.length ? String(page[0].id) : '',
+      isCompleted,
+    };
+  }
+
+  since(userId: number, since: number) {
+    const rows = this.q.since.all({ u: userId, since }) as MessageRow[];
+    return rows.map((r) => this.render(r, userId));
+  }
+}
+
+const relays = new WeakMap<ServerContext, Relay>();
+
+function relayOf(ctx: ServerContext): Relay {
+  let r = relays.get(ctx);
+  if (!r) relays.set(ctx, (r = new Relay(ctx)));
+  return r;
+}
+
+// Stores and delivers a message as if `fromId`'s client had sent it; for other server families.
+export function sendImMessage(ctx: ServerContext, fromId: number | string, toId: number | string, msg: ImMessageInput) {
+  return relayOf(ctx).send(Number(fromId), Number(toId), msg);
+}
+
+interface SocketState {
+  userId: number | null;
+}
+
+function handleFrame(relay: Relay, ctx: ServerContext, socket: WebSocket, state: SocketState, f: Record<string, unknown>): unknown {
+  const op = f.op;
+  if (op === 'login') {
+    const userID = typeof f.userID === 'string' ? f.userID : String(f.userID ?? '');
+    const id = /^\d+$/.test(userID) ? Number(userID) : NaN;
+    if (!relay.userExists(id) || !verifyUser(ctx.secret, 'im', userID, String(f.userSig ?? ''))) {
+      throw new ImRefusal(SIGNATURE_REFUSED, 'UserSig 校验失败');
+    }
+    const repeatLogin = state.userId === id;
+    if (state.userId !== null && !repeatLogin) relay.unbind(state.userId, socket);
+    state.userId = id;
+    relay.bind(id, socket);
+    // A client that reconnects names the last message it saw and gets what it missed.
+    const since = typeof f.since === 'number' && Number.isSafeInteger(f.since) && f.since >= 0 ? f.since : null;
+    return { repeatLogin, total: relay.total(id), lastId: relay.lastId(id), missed: since === null ? [] : relay.since(id, since) };
+  }
+  const me = state.userId;
+  if (me === null) throw new ImRefusal(NOT_LOGGED_IN, '未登录');
+  switch (op) {
+    case 'logout':
+      relay.unbind(me, socket);
+      state.userId = null;
+      return {};
+    case 'profile':
+      relay.setProfile(me, f.nick, f.avatar);
+      return relay.profileOf(me);
+    case 'send': {
+      const to = typeof f.to === 'string' && /^\d+$/.test(f.to) ? Number(f.to) : NaN;
+      if (!Number.isSafeInteger(to)) throw new ImRefusal(BAD_REQUEST, '接收者无效');
+      return relay.send(me, to, { type: String(f.type), payload: f.payload, cloudCustomData: f.cloudCustomData, needReadReceipt: !!f.needReadReceipt }, socket);
+    }
+    case 'modify':
+      return relay.modify(me, f.ID, f.data, socket);
+    case 'read':
+      relay.markRead(me, peerOf(f.conversationID));
+      return {};
+    case 'conversations':
+      return { conversationList: relay.conversations(me) };
+    case 'history':
+      return relay.history(me, f.conversationID, f.nextReqMessageID);
+    default:
+      throw new ImRefusal(BAD_REQUEST, '未知操作');
+  }
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const relay = relayOf(ctx);
+
+  // Other families (account ban, deletion) drop a user's IM sessions through the hub.
+  ctx.hub.on('im:kick', (userId: number, type = 'kicked') => relay.kick(Number(userId), String(type)));
+
+  app.get('/ws/im', { websocket: true }, (socket) => {
+    const state: SocketState = { userId: null };
+    socket.on('message', (raw: RawData, isBinary: boolean) => {
+      const text = isBinary ? '' : raw.toString();
+      let f: Record<string, unknown> | null = null;
+      try {
+        const v = text.length <= MAX_FRAME ? (JSON.parse(text) as unknown) : null;
+        if (v && typeof v === 'object' && !Array.isArray(v)) f = v as Record<string, unknown>;
+      } catch {
+        f = null;
+      }
+      const seq = f?.seq;
+      let answer: Record<string, unknown>;
+      try {
+        if (!f) throw new ImRefusal(BAD_REQUEST, '帧无效');
+        answer = { re: seq, code: 0, data: handleFrame(relay, ctx, socket, state, f) };
+      } catch (e) {
+        if (!(e instanceof ImRefusal)) ctx.log(`im: ${String(f?.op)} failed: ${(e as Error).message}`);
+        answer = { re: seq, code: e instanceof ImRefusal ? e.code : 500, message: e instanceof ImRefusal ? e.message : '服务器开小差了' };
+      }
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
+    });
+    socket.on('close', () => {
+      if (state.userId !== null) relay.unbind(state.userId, socket);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  app.post('/addons/zazuvu/api/getSysMsgUser', { preHandler: requireUser(ctx.db) }, async () => {
+    const rows = ctx.db.prepare("SELECT id, nickname, avatar FROM users WHERE is_system = 1 AND status = 'normal' ORDER BY id").all();
+    return ok(rows);
+  });
+
+  if (ctx.testMode) {
+    app.post('/test/im/send', async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>;
+      const type = String(b.type ?? 'TIMTextElem');
+      const payload =
+        type === 'TIMCustomElem' ? { data: String(b.data ?? ''), description: String(b.description ?? ''), extension: '' } : { text: String(b.text ?? '') };
+      try {
+        return ok(sendImMessage(ctx, Number(b.from), Number(b.to), { type, payload }));
+      } catch (e) {
+        if (e instanceof ImRefusal) return fail(e.message);
+        throw e;
+      }
+    });
+  }
+}

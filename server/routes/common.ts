@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { createWriteStream } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import { randomBytes } from 'node:crypto';
+import { extname, join } from 'node:path';
+import type { ServerContext } from '../context.js';
+import { optionalUser, requireUser, userByToken } from '../lib/auth.js';
+import { fail, ok, unauthorized } from '../lib/reply.js';
+import { sendSmsCode } from '../lib/sms.js';
+
+type Body = Record<string, unknown>;
+
+const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
+
+export function baseUrlOf(req: { headers: Record<string, unknown>; protocol: string }): string {
+  const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1');
+  return `${req.protocol}://${host}`;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { preHandler: requireUser(ctx.db) };
+
+  app.post('/api/common/smsSend', async (req) => {
+    const body = (req.body ?? {}) as Body;
+    const res = sendSmsCode(ctx, String(body.mobile ?? ''), String(body.event ?? 'login'));
+    return res.ok ? ok(null, '发送成功') : fail(res.msg);
+  });
+
+  // Client diagnostics, e.g. a failed WeChat sign-in; kept for the operator.
+  app.post('/api/common/debug', { preHandler: optionalUser(ctx.db) }, async (req) => {
+    const body = (req.body ?? {}) as Body;
+    const info = typeof body.info === 'string' ? body.info : JSON.stringify(body.info ?? '');
+    ctx.db.prepare('INSERT INTO debug_logs (user_id, info, created_at) VALUES (?, ?, ?)').run(req.user?.id ?? null, info.slice(0, 4000), Math.floor(Date.now() / 1000));
+    return ok(null);
+  });
+
+  app.post('/api/common/shareAdd', auth, async (req) => {
+    const spm = String(((req.body ?? {}) as Body).spm ?? '');
+    if (!spm) return fail('参数错误');
+    ctx.db.prepare('INSERT INTO share_marks (user_id, spm, created_at) VALUES (?, ?, ?)').run(req.user!.id, spm.slice(0, 200), Math.floor(Date.now() / 1000));
+    return ok(null);
+  });
+
+  app.get('/api/common/richtext', async (req) => {
+    const id = Number((req.query as Body).id);
+    const row = ctx.db.prepare('SELECT id, title, content FROM rich_texts WHERE id = ?').get(id);
+    return row ? ok(row) : fail('内容不存在');
+  });
+
+  // Multipart upload: file in "file", the login token in the form field `token`.
+  app.post('/api/common/upload', async (req) => {
+    if (!req.isMultipart()) return fail('请选择文件');
+    const part = await req.file();
+    if (!part) return fail('请选择文件');
+    const fields = part.fields as Record<string, { value?: unknown } | undefined>;
+    const token = String(fields.token?.value ?? req.headers.token ?? '');
+    const user = userByToken(ctx.db, token);
+    if (!user) {
+      part.file.resume();
+      return unauthorized();
+    }
+    const ext = extname(part.filename || '').toLowerCase() || guessExt(part.mimetype);
+    if (!allowedExt.has(ext)) {
+      part.file.resume();
+      return fail('不支持的文件类型');
+    }
+    const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+    const dir = join(ctx.uploadsDir, day);
+    await mkdir(dir, { recursive: true });
+    const name = `${randomBytes(12).toString('hex')}${ext}`;
+    await pipeline(part.file, createWriteStream(join(dir, name)));
+    if (part.file.truncated) return fail('文件过大');
+    const url = `/uploads/${day}/${name}`;
+    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, part.mimetype, Math.floor(Date.now() / 1000));
+    return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');
+  });
+
+  // Release check: "no update" unless the operator configured a newer version.
+  app.get('/api/index/checkVersion', async (req) => checkVersion(ctx, req.query as Body));
+  app.post('/api/index/checkVersion', async (req) => checkVersion(ctx, (req.body ?? {}) as Body));
+}
+
+function checkVersion(ctx: ServerContext, q: Body) {
+  const newest = Number(ctx.setting('app_version_code') ?? 0);
+  const current = Number(q.version_code ?? q.versionCode ?? q.version ?? 0);
+  if (!newest || newest <= current) return ok({ update: 0 }, '已是最新版本');
+  return ok({ update: 1, version_code: newest, version_name: ctx.setting('app_version_name') ?? '', url: ctx.setting('app_download_url') ?? '', content: ctx.setting('app_update_content') ?? '' });
+}
+
+function guessExt(mime: string): string {
+  const map: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp', 'audio/mpeg': '.mp3', 'audio/webm': '.webm', 'audio/ogg': '.ogg', 'audio/wav': '.wav', 'video/mp4': '.mp4' };
+  return map[mime] ?? '';
+}

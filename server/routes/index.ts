@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import user from './user.js';
+import common from './common.js';
+import kestro from './kestro.js';
+import images from './images.js';
+import shop from './shop.js';
+import testing from './testing.js';
+import im from '../realtime/im.js';
+
+export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+export const routeFamilies: RouteFamily[] = [user, common, kestro, images, shop, testing, im];

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { newToken } from '../lib/auth.js';
+import { fail, ok } from '../lib/reply.js';
+import { lastSmsCode } from '../lib/sms.js';
+
+// Routes for the test harness only; they exist only when the server runs in test mode.
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.testMode) return;
+  type B = Record<string, unknown>;
+
+  app.post('/test/login', async (req) => {
+    const id = Number(((req.body ?? {}) as B).user_id);
+    const token = newToken();
+    const r = ctx.db.prepare('UPDATE users SET token = ? WHERE id = ?').run(token, id);
+    return r.changes ? ok({ token }) : fail('no such user');
+  });
+
+  app.post('/test/user', async (req) => {
+    const b = (req.body ?? {}) as B;
+    const id = Number(b.user_id);
+    const fields = ['gender', 'nickname', 'coin', 'vip', 'cid', 'token'] as const;
+    for (const f of fields) {
+      if (b[f] !== undefined) ctx.db.prepare(`UPDATE users SET ${f} = ? WHERE id = ?`).run(b[f] === '' && f === 'token' ? null : b[f], id);
+    }
+    return ok(ctx.db.prepare('SELECT id, gender, nickname, coin, vip, cid FROM users WHERE id = ?').get(id) ?? null);
+  });
+
+  app.post('/test/user/create', async (req) => {
+    const b = (req.body ?? {}) as B;
+    const r = ctx.db.prepare('INSERT INTO users (mobile, nickname, gender, recomno) VALUES (?, ?, ?, ?)').run(String(b.mobile ?? ''), String(b.nickname ?? '新用户'), Number(b.gender ?? 0), `T${Date.now()}${Math.floor(Math.random() * 1000)}`);
+    return ok({ id: Number(r.lastInsertRowid) });
+  });
+
+  app.get('/test/sms/last', async (req) => {
+    const code = lastSmsCode(ctx, String((req.query as B).mobile ?? ''));
+    return code ? ok({ code }) : fail('no code');
+  });
+
+  app.post('/test/setting', async (req) => {
+    const b = (req.body ?? {}) as B;
+    ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(String(b.key), String(b.value));
+    return ok(null);
+  });
+}

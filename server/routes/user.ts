@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
+import { ok } from '../lib/reply.js';
+import { ownUser } from '../lib/users.js';
+import { isMainlandMobile, useSmsCode } from '../lib/sms.js';
+import { scryptSync, randomBytes } from 'node:crypto';
+
+// Counters shown on the own record; families that own the relations fill them in later.
+export function userCounters(ctx: ServerContext, user: UserRow): Record<string, number> {
+  const child = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(user.id) as { n: number };
+  return { child_user_count: child.n, child_user_count_1: child.n, child_user_count_2: 0 };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = { preHandler: requireUser(ctx.db) };
+
+  app.get('/api/user/info', auth, async (req) => ok(ownUser(req.user!, ctx.secret, userCounters(ctx, req.user!))));
+
+  app.get('/api/user/data', auth, async (req) => {
+    const u = req.user!;
+    return ok({ coin: u.coin, score: u.score, money: (u.money_cents / 100).toFixed(2), order_num: { nopay: 0, noget: 0, nocomment: 0, aftersale: 0 } });
+  });
+
+  // Template message ids by name; a device without a mini-program channel gets none.
+  app.get('/api/user/messageIds', auth, async () =>
+    ok({ order_sended: '', groupon_success: '', groupon_fail: '', refund_agree: '', aftersale_change: '', wallet_change: '', score_change: '', wallet_apply: '', store_order_new: '', store_apply: '' }),
+  );
+
+  // Log-out answers success also for a dead token, so a device that got a 401 can finish its own log-out.
+  app.post('/api/user/logout', async (req) => {
+    const user = userByToken(ctx.db, tokenOf(req));
+    if (user) ctx.db.prepare('UPDATE users SET token = NULL WHERE id = ?').run(user.id);
+    return ok(null, '退出成功');
+  });
+
+  app.get('/api/commission/auth', auth, async (req) => {
+    const u = req.user!;
+    return ok({ data: { user_id: u.id, status: 'normal', level: 1, total_income: '0.00', child_user_count: userCounters(ctx, u).child_user_count } });
+  });
+
+  // Bind a mobile number to the account (the auth modal's "bindMobile" form).
+  app.post('/api/user/bindMobile', auth, async (req) => {
+    const body = (req.body ?? {}) as Record<string, string>;
+    const mobile = String(body.mobile ?? '');
+    if (!isMainlandMobile(mobile)) return { code: 0, msg: '手机号格式不正确', data: null };
+    if (!useSmsCode(ctx, mobile, 'bindmobile', String(body.captcha ?? ''))) return { code: 0, msg: '验证码不正确', data: null };
+    const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, req.user!.id);
+    if (taken) return { code: 0, msg: '该手机号已被绑定', data: null };
+    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, req.user!.id);
+    return ok(null, '绑定成功');
+  });
+
+  // Set a new password (the auth modal's "changePwd" form), confirmed with an SMS code to the bound number.
+  app.post('/api/user/changePwd', auth, async (req) => {
+    const body = (req.body ?? {}) as Record<string, string>;
+    const u = req.user!;
+    const password = String(body.password ?? '');
+    if (!u.mobile) return { code: 0, msg: '请先绑定手机号', data: null };
+    if (password.length < 6 || password.length > 32) return { code: 0, msg: '密码长度为6-32位', data: null };
+    if (!useSmsCode(ctx, u.mobile, 'changepwd', String(body.captcha ?? ''))) return { code: 0, msg: '验证码不正确', data: null };
+    const salt = randomBytes(16).toString('hex');
+    const hash = scryptSync(password, salt, 32).toString('hex');
+    ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(`${salt}:${hash}`, u.id);
+    return ok(null, '修改成功');
+  });
+}
