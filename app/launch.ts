@@ -1,5 +1,6 @@
 import type { Store } from 'vuex';
 import { removeStorageSync, setStorageSync } from './kit';
+import { push } from './pimu/push';
 
 export interface LaunchOptions {
   path: string;
@@ -9,6 +10,9 @@ export interface LaunchOptions {
 // What the application does at launch, in order. Each service adds its step here.
 export function onLaunch(store: Store<any>, options: LaunchOptions): void {
   setStorageSync('appIsFront', 1);
+  // Push: the one listener, then the device's client id (stored as `clientid`).
+  push.init();
+  void push.getClient();
   void store.dispatch('appInit', options);
 }
 

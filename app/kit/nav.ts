@@ -68,10 +68,6 @@ function makeEntry(to: RouteLocationNormalized): StackEntry {
 
 function setVisible(prevTop: StackEntry | undefined): void {
   const top = navState.stack[navState.stack.length - 1];
-  if (prevTop && prevTop !== top && prevTop.ctx.state.visible) {
-    prevTop.ctx.state.visible = false;
-    prevTop.ctx.fire('hide');
-  }
   if (top && !top.ctx.state.visible) {
     top.ctx.state.visible = true;
     // A page that is not mounted yet gets its load and show from its host once it mounts.
@@ -109,6 +105,13 @@ function apply(op: Op, to: RouteLocationNormalized): void {
     navState.stack = [...stack, isTab ? tabEntry() : makeEntry(to)];
   } else {
     navState.stack = [...stack, makeEntry(to)];
+  }
+  // A page that stays alive under the new top is hidden before the new page loads.
+  const newTop = navState.stack[navState.stack.length - 1];
+  const alive = new Set([...navState.stack, ...navState.tabs]);
+  if (prevTop && prevTop !== newTop && prevTop.ctx.state.visible && alive.has(prevTop)) {
+    prevTop.ctx.state.visible = false;
+    prevTop.ctx.fire('hide');
   }
   void nextTick(() => setVisible(prevTop));
 }
@@ -170,28 +173,42 @@ function isTarget(url: string) {
   return options?.isTab(pathOf(url)) ?? false;
 }
 
+// Tests replace navigation with a recorder; the app always runs on the router.
+export interface NavDriver {
+  navigate(op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack', arg: string | number): Promise<boolean>;
+}
+let driver: NavDriver | null = null;
+export function setNavigationDriver(d: NavDriver | null): void {
+  driver = d;
+}
+
 export function navigateTo(o: { url: string } | string): Promise<boolean> {
   const url = typeof o === 'string' ? o : o.url;
+  if (driver) return driver.navigate('navigateTo', url);
   if (isTarget(url)) return switchTab(url);
   return run({ op: 'navigateTo' }, () => getRouter().push({ path: url.split('?')[0], query: Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? '')), force: true }));
 }
 
 export function redirectTo(o: { url: string } | string): Promise<boolean> {
   const url = typeof o === 'string' ? o : o.url;
+  if (driver) return driver.navigate('redirectTo', url);
   return run({ op: 'redirectTo' }, () => getRouter().replace({ path: url.split('?')[0], query: Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? '')), force: true }));
 }
 
 export function reLaunch(o: { url: string } | string): Promise<boolean> {
   const url = typeof o === 'string' ? o : o.url;
+  if (driver) return driver.navigate('reLaunch', url);
   return run({ op: 'reLaunch' }, () => getRouter().replace({ path: url.split('?')[0], query: Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? '')), force: true }));
 }
 
 export function switchTab(o: { url: string } | string): Promise<boolean> {
   const url = pathOf(typeof o === 'string' ? o : o.url);
+  if (driver) return driver.navigate('switchTab', url);
   return run({ op: 'switchTab' }, () => getRouter().replace({ path: url, force: true }));
 }
 
 export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
+  if (driver) return driver.navigate('navigateBack', o.delta ?? 1);
   const depth = navState.stack.length;
   if (depth <= 1) return Promise.resolve(false);
   const delta = Math.min(Math.max(1, o.delta ?? 1), depth - 1);

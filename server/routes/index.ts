@@ -6,8 +6,10 @@ import kestro from './kestro.js';
 import images from './images.js';
 import shop from './shop.js';
 import testing from './testing.js';
+import auth from './auth.js';
 import im from '../realtime/im.js';
+import push from '../realtime/push.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, common, kestro, images, shop, testing, im];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push];

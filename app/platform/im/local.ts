@@ -196,6 +196,8 @@ export function imSocketUrl(baseUrl?: string): string {
 interface Pending {
   frame: string;
   sent: boolean;
+  // Safe to send again on the next connection (reads, read marks, rewrites); a send is not.
+  retry: boolean;
   resolve: (data: any) => void;
   reject: (e: unknown) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -209,6 +211,7 @@ interface LoginReply {
 }
 
 const OPEN = 1;
+const RETRY = new Set(['profile', 'conversations', 'history', 'read', 'modify']);
 
 export class LocalImClient implements ImClient {
   private events = new ImEmitter();
@@ -246,7 +249,13 @@ export class LocalImClient implements ImClient {
 
   private connect(): void {
     if (this.ws) return;
-    const ws = new this.Socket(this.url);
+    let ws: SocketLike;
+    try {
+      ws = new this.Socket(this.url);
+    } catch {
+      this.dropped();
+      return;
+    }
     this.ws = ws;
     ws.onopen = () => {
       if (this.ws === ws && this.creds) this.sendLogin();
@@ -268,6 +277,10 @@ export class LocalImClient implements ImClient {
     this.loggingIn = false;
     for (const [seq, p] of this.pending) {
       if (!p.sent) continue;
+      if (p.retry && this.creds && this.ready) {
+        p.sent = false;
+        continue;
+      }
       this.settle(seq);
       p.reject(new ImError(ImErrorCodes.DISCONNECTED, '连接已断开'));
     }
@@ -341,7 +354,7 @@ export class LocalImClient implements ImClient {
         this.settle(seq);
         reject(new ImError(ImErrorCodes.DISCONNECTED, '请求超时'));
       }, this.timeoutMs);
-      const p: Pending = { frame: JSON.stringify({ ...args, op, seq }), sent: false, resolve, reject, timer };
+      const p: Pending = { frame: JSON.stringify({ ...args, op, seq }), sent: false, retry: RETRY.has(op), resolve, reject, timer };
       this.pending.set(seq, p);
       if ((beforeLogin || this.authed) && this.ws?.readyState === OPEN) this.transmit(p);
     });
@@ -364,14 +377,18 @@ export class LocalImClient implements ImClient {
       (e: unknown) => {
         this.loggingIn = false;
         if (!this.creds || this.creds.userID !== userID) return;
-        if (e instanceof ImError && e.code === ImErrorCodes.DISCONNECTED) {
-          if (!this.loginWaiters.length) return; // the drop handler reconnects
+        if (e instanceof ImError && e.code === ImErrorCodes.DISCONNECTED && this.ready) {
+          // The session resumes on the next connection; a caller of a repeat login hears of it.
           this.failLogin(e);
+          if (this.ws?.readyState === OPEN) this.ws.close(); // a hung login: drop and retry
           return;
         }
+        // Refused, or the first login never got through.
         const wasReady = this.ready;
         this.creds = null;
         this.ready = false;
+        this.total = 0;
+        this.lastId = 0;
         this.shutdown();
         this.rejectAll(e);
         this.failLogin(e);
@@ -454,6 +471,7 @@ export class LocalImClient implements ImClient {
       // Another user on this client: start over, nothing of the old session carries.
       this.shutdown();
       this.rejectAll(new ImError(ImErrorCodes.NOT_LOGGED_IN, '已切换用户'));
+      this.failLogin(new ImError(ImErrorCodes.NOT_LOGGED_IN, '已切换用户'));
       this.ready = false;
       this.total = 0;
       this.lastId = 0;

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import Vant from 'vant';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import PageStack from './PageStack.vue';
+import { installNavigation, navState, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, resetNavigationForTests, switchTab } from './nav';
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle';
+
+let log: string[];
+const keep = { value: false };
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      onBackPress(() => (name === 'b' ? keep.value : false));
+      return () => h('div', { class: `p-${name}` }, name);
+    },
+  });
+}
+
+const comps: Record<string, ReturnType<typeof page>> = {};
+const tabs = ['/t/one', '/t/two'];
+let router: Router;
+let blocked: string | null;
+let wrapper: ReturnType<typeof mount> | null = null;
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+}
+
+beforeEach(async () => {
+  log = [];
+  keep.value = false;
+  blocked = null;
+  resetNavigationForTests();
+  for (const n of ['one', 'two', 'a', 'b', 'c']) comps[n] = page(n);
+  const paths = ['/t/one', '/t/two', '/p/a', '/p/b', '/p/c'];
+  router = createRouter({ history: createMemoryHistory(), routes: paths.map((p) => ({ path: p, component: { render: () => null } })) });
+  router.beforeEach((to) => to.path !== blocked);
+  installNavigation(router, { resolve: async (p) => comps[p.split('/').pop()!], isTab: (p) => tabs.includes(p) });
+  wrapper = mount(PageStack, { global: { plugins: [router, Vant] }, attachTo: document.body });
+  await router.push('/t/one');
+  await settle();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+});
+
+const stack = () => navState.stack.map((e) => e.ctx.path);
+
+describe('page stack', () => {
+  it('pushes, keeps the page below alive, and pops back to it', async () => {
+    await navigateTo('/p/a?id=3&tip=%26%25');
+    await settle();
+    expect(stack()).toEqual(['/t/one', '/p/a']);
+    expect(log).toEqual(['one:load', 'one:show', 'one:hide', 'a:load{"id":"3","tip":"&%"}', 'a:show']);
+    log = [];
+    await navigateBack();
+    await settle();
+    expect(stack()).toEqual(['/t/one']);
+    expect(log).toEqual(['a:unload', 'one:show']);
+  });
+
+  it('redirectTo replaces the top page; reLaunch closes every page', async () => {
+    await navigateTo('/p/a');
+    await settle();
+    await redirectTo('/p/b');
+    await settle();
+    expect(stack()).toEqual(['/t/one', '/p/b']);
+    expect(log).toContain('a:unload');
+    await reLaunch('/p/c');
+    await settle();
+    expect(stack()).toEqual(['/p/c']);
+    expect(navState.tabs).toEqual([]);
+    expect(log).toEqual(expect.arrayContaining(['b:unload', 'one:unload', 'c:load']));
+  });
+
+  it('switchTab closes the other pages and keeps tab pages alive', async () => {
+    await navigateTo('/p/a');
+    await settle();
+    await switchTab('/t/two');
+    await settle();
+    expect(stack()).toEqual(['/t/two']);
+    await switchTab('/t/one');
+    await settle();
+    expect(stack()).toEqual(['/t/one']);
+    expect(log.filter((l) => l === 'one:load')).toHaveLength(1);
+    expect(log).toContain('a:unload');
+    expect(log).not.toContain('two:unload');
+  });
+
+  it('a cancelled navigation leaves the stack as it was', async () => {
+    blocked = '/p/a';
+    expect(await navigateTo('/p/a')).toBe(false);
+    await settle();
+    expect(stack()).toEqual(['/t/one']);
+    blocked = null;
+    expect(await navigateTo('/p/a')).toBe(true);
+    await settle();
+    expect(stack()).toEqual(['/t/one', '/p/a']);
+  });
+
+  it('the back button asks the page first', async () => {
+    await navigateTo('/p/b');
+    await settle();
+    keep.value = true;
+    pressBack();
+    await settle();
+    expect(stack()).toEqual(['/t/one', '/p/b']);
+    keep.value = false;
+    pressBack();
+    await settle();
+    expect(stack()).toEqual(['/t/one']);
+  });
+
+  it('opening the same page again stacks a second instance', async () => {
+    await navigateTo('/p/a?id=1');
+    await settle();
+    await navigateTo('/p/a?id=1');
+    await settle();
+    expect(stack()).toEqual(['/t/one', '/p/a', '/p/a']);
+  });
+});

@@ -1,0 +1,56 @@
+// Test doubles for the kit: feedback and navigation are recorded instead of drawn or routed.
+import { setFeedbackDriver, type ModalResult } from './feedback';
+import { setNavigationDriver } from './nav';
+import { tabBarState } from './tabbar';
+
+export interface KitRecord {
+  toasts: { title: string; icon?: string; duration?: number; mask?: boolean }[];
+  modals: { title?: string; content?: string; confirmText?: string; cancelText?: string }[];
+  loading: string[]; // titles shown, in order
+  loadingShown: boolean; // whether an indicator is on screen now
+  nav: { op: string; arg: string | number }[];
+  sheets: string[][];
+  // What the next modals answer (default: confirm).
+  modalAnswers: ModalResult[];
+  sheetAnswers: number[];
+}
+
+export function installKitDoubles(): KitRecord {
+  const rec: KitRecord = { toasts: [], modals: [], loading: [], loadingShown: false, nav: [], sheets: [], modalAnswers: [], sheetAnswers: [] };
+  setFeedbackDriver({
+    toast(o) {
+      rec.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, mask: o.mask });
+    },
+    async modal(o) {
+      rec.modals.push({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText });
+      return rec.modalAnswers.shift() ?? { confirm: true, cancel: false };
+    },
+    loading(o) {
+      rec.loading.push(o.title);
+      rec.loadingShown = true;
+    },
+    hideLoading() {
+      rec.loadingShown = false;
+    },
+    async actionSheet(o) {
+      rec.sheets.push(o.itemList);
+      const i = rec.sheetAnswers.shift() ?? 0;
+      if (i < 0) throw new Error('cancel');
+      return { tapIndex: i };
+    },
+  });
+  setNavigationDriver({
+    async navigate(op, arg) {
+      rec.nav.push({ op, arg });
+      return true;
+    },
+  });
+  tabBarState.hidden = false;
+  tabBarState.badges = {};
+  return rec;
+}
+
+export function removeKitDoubles(): void {
+  setFeedbackDriver(null);
+  setNavigationDriver(null);
+}

@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test';
+import { api, base, loginAs, newContext, open, visiblePage } from './helpers';
+
+const tabs = [
+  ['缘分', '/pages/index/index'],
+  ['广场', '/pages/index/discover'],
+  ['视频', '/pages/index/daren'],
+  ['消息', '/pages/index/msg'],
+  ['我的', '/pages/index/user'],
+] as const;
+
+test('the five tabs switch pages and a reload reopens the current one', async ({ browser }) => {
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await open(page, '/pages/index/index');
+  for (const [text, route] of tabs) {
+    await page.locator('.kit-tab', { hasText: text }).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-page', route);
+    await expect(page.locator('.kit-tab.on')).toHaveText(text);
+  }
+  await page.screenshot({ path: 'test-results/shell-tabs.png' });
+  await page.reload();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/user');
+  await ctx.close();
+});
+
+test('a logged-out user is stopped at a login-only page but opens an open one', async ({ browser }) => {
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await open(page, '/pages/index/discover');
+  await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/user/coin'));
+  await expect(page.locator('.auth-box[data-auth="accountLogin"]')).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/discover');
+  await expect(page.locator('.kit-tabbar')).toBeHidden();
+  await expect(page.getByRole('button', { name: '去登录' })).toBeInViewport();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/shell-auth-modal.png' });
+  await page.locator('.auth-close').click();
+  await expect(page.locator('.kit-tabbar')).toBeVisible();
+  await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/talent/detail?id=10002'));
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/talent/detail');
+  await ctx.close();
+});
+
+test('a logged-in user without a gender is sent to the gender step from a tab', async ({ browser, request }) => {
+  const created = await api<{ id: number }>(request, 'test/user/create', { mobile: '13900000101', gender: 0 });
+  const { token, userInfo } = await loginAs(request, created.data.id);
+  expect(userInfo.gender).toBe(0);
+  const ctx = await newContext(browser, { token, userInfo });
+  const page = await ctx.newPage();
+  await page.goto(`${base()}#/pages/index/discover`);
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/user-auth/step-sex');
+  await ctx.close();
+});
+
+test('a 401 reply logs out and re-launches the login page', async ({ browser, request }) => {
+  const { token, userInfo } = await loginAs(request, 10003);
+  const ctx = await newContext(browser, { token, userInfo });
+  const page = await ctx.newPage();
+  await open(page, '/pages/index/user');
+  // The account is signed out elsewhere: the stored token is dead.
+  await api(request, 'test/user', { user_id: 10003, token: '' });
+  await page.evaluate(() => (window as any).__lanyou.store.dispatch('getUserInfo').catch(() => undefined));
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/user-auth/login');
+  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), isLogin: localStorage.getItem('isLogin') }));
+  expect(stored).toEqual({ token: null, isLogin: 'false' });
+  await ctx.close();
+});
+
+test('the first start asks for consent before any page', async ({ browser }) => {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await page.goto(`${base()}#/pages/index/index`);
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible();
+  await expect(page.locator('.kit-page')).toHaveCount(0);
+  await page.getByText('《用户协议》').click();
+  await expect(page.getByText('岚柚用户协议')).toBeVisible();
+  await page.getByText('返回').click();
+  await page.getByText('不同意并退出').click();
+  await expect(page.getByText('岚柚已退出')).toBeVisible();
+  await page.reload();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/index');
+  await page.reload();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/index');
+  await ctx.close();
+});

@@ -1,0 +1,315 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app.js';
+import { signUser } from '../lib/sign.js';
+import { sendImMessage } from './im.js';
+
+type Server = Awaited<ReturnType<typeof buildServer>>;
+type Frame = Record<string, any>;
+
+let app: Server;
+let dir: string;
+let port: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'im-test-'));
+  app = await buildServer({ dataDir: dir, testMode: true, log: () => {} });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as { port: number }).port;
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// A raw socket speaking the relay's frames, with the pushes it got kept in order.
+class Sock {
+  pushes: Frame[] = [];
+  private seq = 0;
+  private replies = new Map<number, (f: Frame) => void>();
+  private waiters: (() => void)[] = [];
+
+  constructor(public ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString()) as Frame;
+      if (typeof f.re === 'number') this.replies.get(f.re)?.(f);
+      else {
+        this.pushes.push(f);
+        for (const w of this.waiters.splice(0)) w();
+      }
+    });
+  }
+
+  static async open(): Promise<Sock> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/im`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return new Sock(ws);
+  }
+
+  static async as(userId: number, since?: number): Promise<Sock> {
+    const s = await Sock.open();
+    const r = await s.call('login', { userID: String(userId), userSig: signUser(app.ctx.secret, 'im', userId), since });
+    expect(r.code).toBe(0);
+    s.login = r.data;
+    return s;
+  }
+
+  login: Frame = {};
+
+  call(op: string, args: Frame = {}): Promise<Frame> {
+    const seq = ++this.seq;
+    return new Promise((resolve) => {
+      this.replies.set(seq, resolve);
+      this.ws.send(JSON.stringify({ ...args, op, seq }));
+    });
+  }
+
+  ok(op: string, args: Frame = {}): Promise<any> {
+    return this.call(op, args).then((f) => {
+      expect(f, JSON.stringify(f)).toMatchObject({ code: 0 });
+      return f.data;
+    });
+  }
+
+  // Waits until `n` pushes of kind `ev` arrived.
+  async got(ev: string, n = 1): Promise<Frame[]> {
+    const deadline = Date.now() + 3000;
+    for (;;) {
+      const list = this.pushes.filter((f) => f.ev === ev);
+      if (list.length >= n) return list;
+      if (Date.now() > deadline) throw new Error(`waited for ${n} ${ev}, got ${list.length}`);
+      await new Promise<void>((r) => {
+        this.waiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+const text = (t: string) => ({ type: 'TIMTextElem', payload: { text: t } });
+const custom = (data: string, description = '') => ({ type: 'TIMCustomElem', payload: { data, description, extension: '' } });
+
+describe('login', () => {
+  const secret = () => app.ctx.secret;
+  it.each([
+    ['a signature of another user', () => signUser(secret(), 'im', 10003)],
+    ['a room signature', () => signUser(secret(), 'rtc', 10002)],
+    ['an expired signature', () => signUser(secret(), 'im', 10002, -10)],
+    ['a signature of another secret', () => signUser('not-the-secret', 'im', 10002)],
+    ['no signature', () => ''],
+  ])('refuses %s and keeps the socket logged out', async (_name, sig) => {
+    const s = await Sock.open();
+    const r = await s.call('login', { userID: '10002', userSig: sig() });
+    expect(r).toMatchObject({ code: 70003 });
+    expect(await s.call('send', { to: '10003', ...text('hi') })).toMatchObject({ code: 6014 });
+    s.close();
+  });
+
+  it('refuses a valid signature for a user that does not exist', async () => {
+    const s = await Sock.open();
+    expect(await s.call('login', { userID: '99999', userSig: signUser(app.ctx.secret, 'im', 99999) })).toMatchObject({ code: 70003 });
+    s.close();
+  });
+
+  it('answers a second login of the same user on the same socket as a repeat', async () => {
+    const s = await Sock.as(10005);
+    expect(s.login.repeatLogin).toBe(false);
+    const again = await s.ok('login', { userID: '10005', userSig: signUser(app.ctx.secret, 'im', 10005) });
+    expect(again.repeatLogin).toBe(true);
+    s.close();
+  });
+});
+
+describe('delivery', () => {
+  it('reaches every open socket of an online peer at once, in order, with the sender taken from the login', async () => {
+    const a = await Sock.as(10002);
+    const a2 = await Sock.as(10002);
+    const b1 = await Sock.as(10003);
+    const b2 = await Sock.as(10003);
+    const texts = ['一', '二', '三', '四', '五'];
+    // Not awaited one by one: the relay must keep the order of a burst. `from` is a forgery.
+    const sent = await Promise.all(texts.map((t) => a.ok('send', { to: '10003', from: '10004', ...text(t) })));
+    expect(sent.map((m) => m.flow)).toEqual(texts.map(() => 'out'));
+
+    for (const b of [b1, b2]) {
+      const got = (await b.got('message', 5)).flatMap((f) => f.data);
+      expect(got.map((m) => m.payload.text)).toEqual(texts);
+      expect(got.map((m) => m.ID)).toEqual(sent.map((m) => m.ID));
+      expect(got[0]).toMatchObject({ from: '10002', to: '10003', flow: 'in', conversationID: 'C2C10002', messageForShow: '一', isRead: false, nick: '小雨' });
+    }
+    // The sender's other socket stays in sync; the sending socket only gets its replies.
+    expect((await a2.got('message', 5)).flatMap((f) => f.data).map((m) => [m.flow, m.conversationID])).toEqual(texts.map(() => ['out', 'C2C10003']));
+    expect(a.pushes.filter((f) => f.ev === 'message')).toEqual([]);
+    // Each arrival raised the peer's total.
+    expect((await b1.got('unread', 5)).map((f) => f.data).slice(-1)[0]).toBe(b1.login.total + 5);
+    for (const s of [a, a2, b1, b2]) s.close();
+  });
+
+  it.each([
+    ['an unknown kind', { to: '10003', type: 'TIMFaceElem', payload: {} }, 1001],
+    ['an empty text', { to: '10003', ...text('') }, 1001],
+    ['custom data that is not text', { to: '10003', type: 'TIMCustomElem', payload: { data: { a: 1 } } }, 1001],
+    ['a voice without address', { to: '10003', type: 'TIMSoundElem', payload: { second: 3 } }, 1001],
+    ['the sender itself', { to: '10002', ...text('me') }, 1001],
+    ['a user that does not exist', { to: '99999', ...text('who') }, 1002],
+  ])('refuses %s', async (_name, frame, code) => {
+    const a = await Sock.as(10002);
+    expect(await a.call('send', frame)).toMatchObject({ code });
+    a.close();
+  });
+
+  it.each([
+    ['text', text('你好'), '你好'],
+    ['custom with description', custom('{"msgType":"gift"}', '[礼物]'), '[礼物]'],
+    ['custom without description', custom('{"msgType":"videoChat"}'), '[自定义消息]'],
+    ['image', { type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'http://x/a.png', width: 10, height: 20, type: 0 }] } }, '[图片]'],
+    ['voice', { type: 'TIMSoundElem', payload: { url: 'http://x/a.mp3', second: 4 } }, '[语音]'],
+  ])('summarises %s the way the IM service does', (_name, msg, show) => {
+    expect(sendImMessage(app.ctx, 10005, 10004, msg).messageForShow).toBe(show);
+  });
+});
+
+describe('offline user', () => {
+  it('finds history, unread counts and the peer profile at the next login', async () => {
+    // 10004 has been offline; 10002 also renamed itself in IM.
+    const a = await Sock.as(10002);
+    await a.ok('profile', { nick: '小雨IM', avatar: 'http://x/me.png' });
+    for (let i = 1; i <= 18; i++) await a.ok('send', { to: '10004', ...text(`m${i}`) });
+    await a.ok('send', { to: '10004', ...custom('{"msgType":"gift"}', '[礼物]') });
+
+    const c = await Sock.as(10004);
+    expect(c.login.total).toBeGreaterThanOrEqual(19);
+    const { conversationList } = await c.ok('conversations');
+    const conv = conversationList.find((x: Frame) => x.conversationID === 'C2C10002');
+    expect(conv).toMatchObject({
+      type: 'C2C',
+      unreadCount: 19,
+      lastMessage: { messageForShow: '[礼物]', type: 'TIMCustomElem', fromAccount: '10002', payload: { data: '{"msgType":"gift"}' } },
+      userProfile: { userID: '10002', nick: '小雨IM', avatar: 'http://x/me.png' },
+    });
+
+    const p1 = await c.ok('history', { conversationID: 'C2C10002' });
+    expect(p1.messageList).toHaveLength(15);
+    expect(p1.isCompleted).toBe(false);
+    expect(p1.messageList[14].messageForShow).toBe('[礼物]');
+    expect(p1.messageList[0].payload.text).toBe('m5');
+    expect(p1.messageList.every((m: Frame) => m.flow === 'in' && !m.isRead)).toBe(true);
+    const p2 = await c.ok('history', { conversationID: 'C2C10002', nextReqMessageID: p1.nextReqMessageID });
+    expect(p2.messageList.map((m: Frame) => m.payload.text)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(p2.isCompleted).toBe(true);
+    a.close();
+    c.close();
+  });
+
+  it('hands a resuming socket what it missed after the message it names', async () => {
+    const first = await Sock.as(10005);
+    const seen = first.login.lastId;
+    first.close();
+    sendImMessage(app.ctx, 10003, 10005, text('while away 1'));
+    sendImMessage(app.ctx, 10005, 10003, text('from my other phone'));
+    const back = await Sock.as(10005, seen);
+    expect(back.login.missed.map((m: Frame) => [m.flow, m.payload.text])).toEqual([
+      ['in', 'while away 1'],
+      ['out', 'from my other phone'],
+    ]);
+    back.close();
+  });
+
+  it('does not show one user another user\u2019s conversation', async () => {
+    sendImMessage(app.ctx, 10002, 10003, text('private'));
+    const d = await Sock.as(10005);
+    // Asking for C2C10002 gives 10005's own conversation with 10002, never 10002↔10003.
+    const page = await d.ok('history', { conversationID: 'C2C10002' });
+    expect(page.messageList.some((m: Frame) => m.payload.text === 'private')).toBe(false);
+    expect(await d.call('history', { conversationID: '10002' })).toMatchObject({ code: 1001 });
+    d.close();
+  });
+});
+
+describe('read marks', () => {
+  it('zeroes a conversation and pushes the new total to every socket of the reader', async () => {
+    const b = await Sock.as(10003);
+    const b2 = await Sock.as(10003);
+    sendImMessage(app.ctx, 10004, 10003, text('r1'));
+    sendImMessage(app.ctx, 10004, 10003, text('r2'));
+    const afterArrival = (await b.got('unread', 2)).slice(-1)[0].data as number;
+    expect(afterArrival).toBe(b.login.total + 2);
+
+    await b.ok('read', { conversationID: 'C2C10004' });
+    const { conversationList } = await b.ok('conversations');
+    const conv = conversationList.find((x: Frame) => x.conversationID === 'C2C10004');
+    const rest = conversationList.reduce((n: number, x: Frame) => n + x.unreadCount, 0);
+    expect(conv.unreadCount).toBe(0);
+    for (const s of [b, b2]) {
+      await s.got('unread', 3);
+      expect(s.pushes.filter((f) => f.ev === 'unread').slice(-1)[0].data).toBe(rest);
+    }
+    const page = await b.ok('history', { conversationID: 'C2C10004' });
+    expect(page.messageList.slice(-2).map((m: Frame) => m.isRead)).toEqual([true, true]);
+
+    // A later message is unread again, the earlier ones stay read.
+    sendImMessage(app.ctx, 10004, 10003, text('r3'));
+    const again = await b.ok('history', { conversationID: 'C2C10004' });
+    expect(again.messageList.slice(-3).map((m: Frame) => m.isRead)).toEqual([true, true, false]);
+    b.close();
+    b2.close();
+  });
+});
+
+describe('modify', () => {
+  it('lets only the sender rewrite a custom message and tells both sides', async () => {
+    const a = await Sock.as(10002);
+    const b = await Sock.as(10003);
+    const other = await Sock.as(10005);
+    const sent = await a.ok('send', { to: '10003', ...custom('{"msgType":"videoChat","text":"未接通"}') });
+    const textMsg = await a.ok('send', { to: '10003', ...text('plain') });
+
+    expect(await b.call('modify', { ID: sent.ID, data: '{"text":"hacked"}' })).toMatchObject({ code: 1003 });
+    expect(await other.call('modify', { ID: sent.ID, data: '{"text":"hacked"}' })).toMatchObject({ code: 1002 });
+    expect(await a.call('modify', { ID: textMsg.ID, data: 'x' })).toMatchObject({ code: 1003 });
+
+    const data = '{"msgType":"videoChat","text":"通话时长65"}';
+    const mine = await a.ok('modify', { ID: sent.ID, data });
+    expect(mine).toMatchObject({ ID: sent.ID, flow: 'out', isModified: true, payload: { data } });
+    const [pushed] = (await b.got('modified')).flatMap((f) => f.data);
+    expect(pushed).toMatchObject({ ID: sent.ID, flow: 'in', conversationID: 'C2C10002', payload: { data } });
+    const page = await b.ok('history', { conversationID: 'C2C10002' });
+    expect(page.messageList.find((m: Frame) => m.ID === sent.ID).payload.data).toBe(data);
+    for (const s of [a, b, other]) s.close();
+  });
+});
+
+describe('http routes', () => {
+  async function tokenOf(userId: number): Promise<string> {
+    const r = await app.inject({ method: 'POST', url: '/test/login', payload: { user_id: userId } });
+    return r.json().data.token as string;
+  }
+
+  it('lists the system-message users to a signed-in user only', async () => {
+    const r = await app.inject({ method: 'POST', url: '/addons/zazuvu/api/getSysMsgUser', headers: { token: await tokenOf(10003) } });
+    expect(r.json()).toMatchObject({ code: 1, data: [{ id: 10001, nickname: '岚柚客服', avatar: '/imgs/avatar/10001.png' }] });
+    expect(r.json().data).toHaveLength(1);
+    const anon = await app.inject({ method: 'POST', url: '/addons/zazuvu/api/getSysMsgUser' });
+    expect(anon.json().code).toBe(401);
+  });
+
+  it('sends through the test route as the named user', async () => {
+    const b = await Sock.as(10003);
+    const r = await app.inject({ method: 'POST', url: '/test/im/send', payload: { from: 10004, to: 10003, type: 'TIMCustomElem', data: '{"msgType":"gift"}', description: '[礼物]' } });
+    expect(r.json()).toMatchObject({ code: 1, data: { flow: 'out', messageForShow: '[礼物]' } });
+    const [msg] = (await b.got('message'))[0].data;
+    expect(msg).toMatchObject({ from: '10004', type: 'TIMCustomElem', payload: { data: '{"msgType":"gift"}', description: '[礼物]' } });
+    const bad = await app.inject({ method: 'POST', url: '/test/im/send', payload: { from: 10004, to: 10004, type: 'TIMTextElem', text: 'x' } });
+    expect(bad.json().code).toBe(0);
+    b.close();
+  });
+});

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { requireUser } from '../lib/auth.js';
+import { fail, ok } from '../lib/reply.js';
+
+// The local push relay: it issues device client ids, keeps one socket per running app
+// (/ws/push?cid=..&key=..) and runs the push-sending cloud function (POST /cloud/<name>).
+//
+// A client id is public (other users address notices with it), so listening on it takes the
+// key handed out with it at registration: HMAC(secret, cid). Notices for a device that is not
+// connected wait in push_pending and go out when it connects.
+//
+// Server → socket frames: { ev: "push", data: { id, title, content, payload } }.
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS push_pending (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cid TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS push_pending_cid ON push_pending(cid, id);`;
+
+// The cloud function's name unless the operator set another (the app's PUSH_FUNCTION).
+export const DEFAULT_PUSH_FUNCTION = 'pimu-push';
+
+const CID = /^[0-9a-f]{32}$/;
+const PENDING_TTL = 3 * 24 * 3600;
+const MAX_PENDING = 100;
+const MAX_CONTENT = 500;
+const MAX_TITLE = 64;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+export interface PushNotice {
+  title: string;
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export function pushKey(secret: string, cid: string): string {
+  return createHmac('sha256', secret).update(`push.${cid}`).digest('base64url');
+}
+
+function keyMatches(secret: string, cid: string, key: string): boolean {
+  const want = Buffer.from(pushKey(secret, cid));
+  const got = Buffer.from(key);
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+function text(v: unknown, max: number): string {
+  return (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)).slice(0, max);
+}
+
+function parsePayload(v: unknown): Record<string, unknown> | null {
+  let p = v;
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  return p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : null;
+}
+
+class PushRelay {
+  private sockets = new Map<string, Set<WebSocket>>();
+  private seq = 0;
+  private readonly q;
+
+  constructor(private ctx: ServerContext) {
+    ensureTables(ctx.db, TABLES);
+    const db = ctx.db;
+    this.q = {
+      keep: db.prepare('INSERT INTO push_pending (cid, body, created_at) VALUES (?, ?, ?)'),
+      trim: db.prepare('DELETE FROM push_pending WHERE cid = ? AND id NOT IN (SELECT id FROM push_pending WHERE cid = ? ORDER BY id DESC LIMIT ?)'),
+      expire: db.prepare('DELETE FROM push_pending WHERE created_at < ?'),
+      waiting: db.prepare('SELECT id, body FROM push_pending WHERE cid = ? ORDER BY id'),
+      drop: db.prepare('DELETE FROM push_pending WHERE id = ?'),
+    };
+  }
+
+  bind(cid: string, socket: WebSocket): void {
+    let set = this.sockets.get(cid);
+    if (!set) this.sockets.set(cid, (set = new Set()));
+    set.add(socket);
+    this.q.expire.run(now() - PENDING_TTL);
+    for (const row of this.q.waiting.all(cid) as { id: number; body: string }[]) {
+      if (socket.readyState !== socket.OPEN) break;
+      socket.send(row.body);
+      this.q.drop.run(row.id);
+    }
+  }
+
+  unbind(cid: string, socket: WebSocket): void {
+    const set = this.sockets.get(cid);
+    if (!set) return;
+    set.delete(socket);
+    if (!set.size) this.sockets.delete(cid);
+  }
+
+  // True when an open socket took it; otherwise it waits for the device.
+  deliver(cid: string, notice: PushNotice): boolean {
+    const frame = JSON.stringify({ ev: 'push', data: { id: `${Date.now().toString(36)}${++this.seq}`, ...notice } });
+    let sent = false;
+    for (const s of this.sockets.get(cid) ?? []) {
+      if (s.readyState === s.OPEN) {
+        s.send(frame);
+        sent = true;
+      }
+    }
+    if (!sent) {
+      this.q.keep.run(cid, frame, now());
+      this.q.trim.run(cid, cid, MAX_PENDING);
+    }
+    return sent;
+  }
+}
+
+const relays = new WeakMap<ServerContext, PushRelay>();
+
+function relayOf(ctx: ServerContext): PushRelay {
+  let r = relays.get(ctx);
+  if (!r) relays.set(ctx, (r = new PushRelay(ctx)));
+  return r;
+}
+
+// The server's own notices (they may carry pathType "1" and a tab url) for other families.
+export function pushToUser(ctx: ServerContext, userId: number, notice: PushNotice): boolean {
+  const row = ctx.db.prepare("SELECT cid FROM users WHERE id = ? AND status = 'normal'").get(userId) as { cid: string } | undefined;
+  if (!row?.cid) return false;
+  relayOf(ctx).deliver(row.cid, notice);
+  return true;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const relay = relayOf(ctx);
+
+  // A device asks once and keeps its id; no login is needed, the app registers before one.
+  app.post('/api/push/register', async () => {
+    const cid = randomBytes(16).toString('hex');
+    return ok({ cid, key: pushKey(ctx.secret, cid) });
+  });
+
+  app.get('/ws/push', { websocket: true }, (socket, req) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const cid = typeof q.cid === 'string' ? q.cid : '';
+    const key = typeof q.key === 'string' ? q.key : '';
+    if (!CID.test(cid) || !keyMatches(ctx.secret, cid, key)) {
+      socket.close(4001, 'bad client');
+      return;
+    }
+    relay.bind(cid, socket);
+    socket.on('close', () => relay.unbind(cid, socket));
+    socket.on('error', () => socket.terminate());
+  });
+
+  // The push-sending cloud function. Any logged-in user may notify another user, but only on
+  // the device that user registered; the client's payload is cut down to the chat fields, so
+  // pathType/url stay the server's own.
+  app.post('/cloud/:name', { preHandler: requireUser(ctx.db) }, async (req) => {
+    const name = (req.params as { name: string }).name;
+    if (name !== (ctx.setting('push_function') || DEFAULT_PUSH_FUNCTION)) return fail('云函数不存在');
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const payload = parsePayload(b.payload);
+    const toUserId = Number(payload?.to_user_id);
+    const clientId = text(b.client_id, 64);
+    if (!payload || !Number.isSafeInteger(toUserId) || !clientId) return fail('推送参数错误');
+    const target = ctx.db.prepare("SELECT cid FROM users WHERE id = ? AND status = 'normal'").get(toUserId) as { cid: string } | undefined;
+    if (!target || !target.cid || target.cid !== clientId) return fail('推送目标不匹配');
+    const content = text(b.content, MAX_CONTENT);
+    const delivered = relay.deliver(clientId, {
+      title: text(b.title, MAX_TITLE) || '岚柚',
+      content,
+      payload: { type: 0, to_user_id: toUserId, content: text(payload.content, MAX_CONTENT) || content },
+    });
+    return ok({ request_id: text(b.request_id, 64), delivered });
+  });
+}
