@@ -37,7 +37,19 @@ export function pageTemplates() {
   };
 }
 
+const siteTexts: Record<string, string> = {
+  travel_mianze: '<p>结伴出行请注意人身和财产安全，活动中产生的纠纷由参与者自行协商解决，平台不承担责任。</p>',
+  game_mianze: '<p>组局活动请遵守法律法规，注意安全，活动费用由参与者自行约定，平台不承担责任。</p>',
+  bm_priv_info: '<p>报名后，组织者将看到你的昵称、头像和基本资料，用于确认报名。</p>',
+};
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  // Site configuration texts by key; the operator may override each through the settings table.
+  app.get('/api/pimu.api/get_site_config', async (req) => {
+    const key = String((req.query as Record<string, unknown>).key ?? '');
+    return ok({ data: ctx.setting(`site.${key}`) ?? siteTexts[key] ?? '' });
+  });
+
   app.get('/addons/kestro/index/init', async () => ok(appConfig(ctx)));
   app.get('/addons/kestro/index/template', async () => ok(pageTemplates()));
 }

@@ -64,4 +64,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(`${salt}:${hash}`, u.id);
     return ok(null, '修改成功');
   });
+
+  // Third-party sign-ins attached to the account (WeChat only).
+  app.get('/api/user/thirdOauthInfo', auth, async (req) => {
+    const q = (req.query ?? {}) as Record<string, string>;
+    const u = req.user!;
+    return ok({ platform: q.platform ?? 'app', provider: q.provider ?? 'wechat', bound: u.wx_openid ? 1 : 0 });
+  });
+
+  app.post('/api/user/unbindThirdOauth', auth, async (req) => {
+    const u = req.user!;
+    if (!u.wx_openid) return { code: 0, msg: '尚未绑定微信', data: null };
+    if (!u.mobile) return { code: 0, msg: '请先绑定手机号再解绑微信', data: null };
+    ctx.db.prepare('UPDATE users SET wx_openid = NULL WHERE id = ?').run(u.id);
+    return ok(null, '解绑成功');
+  });
 }

@@ -156,7 +156,7 @@ describe('dropped socket', () => {
     const raised = next(b, ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED);
     for (const s of app.websocketServer.clients) s.terminate();
     sendImMessage(app.ctx, 10004, 10003, { type: ImTypes.MSG_TEXT, payload: { text: 'while you were away' } });
-    // A request made while down waits for the new session.
+    // A read that went into the dead socket is sent again on the new one.
     const list = b.getConversationList();
 
     expect((await caught).map((m) => m.payload.text)).toEqual(['while you were away']);
