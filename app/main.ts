@@ -14,6 +14,7 @@ import { $tools } from './services/tools';
 import { formatMixin, imageMixin } from './services/mixins';
 import { piTools } from './pimu/pimu.mixin';
 import * as kit from './kit';
+import * as pimuTools from './pimu/tools';
 import { getStorageSync, getSystemInfoSync, setStorageSync } from './kit';
 
 declare module 'vue' {
@@ -61,7 +62,7 @@ function boot(): void {
 
   app.mount('#app');
   // A handle for the test harness and for debugging in the browser console.
-  (window as unknown as { __lanyou: unknown }).__lanyou = { store, kit };
+  (window as unknown as { __lanyou: unknown }).__lanyou = { store, kit, tools: pimuTools };
 }
 
 const PRIVACY_KEY = '__privacy_agreed';

@@ -39,6 +39,9 @@ test('a logged-out user is stopped at a login-only page but opens an open one', 
   await expect(page.locator('.kit-tabbar')).toBeVisible();
   await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/talent/detail?id=10002'));
   await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/talent/detail');
+  // The browser's back button is the back key: it pops to the tab page below.
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/discover');
   await ctx.close();
 });
 

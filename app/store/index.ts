@@ -9,7 +9,8 @@ import { setUnauthorizedHandler } from '../services/request';
 // One name space for all modules: actions and mutations are dispatched by their bare names.
 export function makeStore(): Store<any> {
   const store = createStore<any>({ modules: { kestro, user, cart, base, chat } });
-  setUnauthorizedHandler(() => store.dispatch('logout'));
+  // A dead token signs out everywhere, the IM client included.
+  setUnauthorizedHandler(() => store.dispatch('signOut'));
   return store;
 }
 
