@@ -2,6 +2,8 @@ import type { Store } from 'vuex';
 import { removeStorageSync, setStorageSync } from './kit';
 import { startAttribution } from './platform/attribution';
 import { push } from './pimu/push';
+import { startReleaseCheck } from './platform/release';
+import { imInit } from './app-im';
 
 export interface LaunchOptions {
   path: string;
@@ -9,14 +11,17 @@ export interface LaunchOptions {
 }
 
 // What the application does at launch, in order. Each service adds its step here.
-export function onLaunch(store: Store<any>, options: LaunchOptions): void {
+// `globals` are the app's global properties, where the IM client and the float window go.
+export function onLaunch(store: Store<any>, options: LaunchOptions, globals?: Record<string, unknown>): void {
   setStorageSync('appIsFront', 1);
   // Install attribution: who referred this install (`recomno`, `channel`); not awaited.
   void startAttribution(8000);
   // Push: the one listener, then the device's client id (stored as `clientid`).
   push.init();
   void push.getClient();
+  void startReleaseCheck();
   void store.dispatch('appInit', options);
+  void imInit(store, globals);
 }
 
 export function onAppShow(): void {

@@ -15,6 +15,7 @@ import { formatMixin, imageMixin } from './services/mixins';
 import { piTools } from './pimu/pimu.mixin';
 import * as kit from './kit';
 import * as pimuTools from './pimu/tools';
+import { imGlobals } from './services/im-client';
 import { getStorageSync, getSystemInfoSync, setStorageSync } from './kit';
 
 declare module 'vue' {
@@ -62,7 +63,7 @@ function boot(): void {
 
   app.mount('#app');
   // A handle for the test harness and for debugging in the browser console.
-  (window as unknown as { __lanyou: unknown }).__lanyou = { store, kit, tools: pimuTools };
+  (window as unknown as { __lanyou: unknown }).__lanyou = { store, kit, tools: pimuTools, im: imGlobals };
 }
 
 const PRIVACY_KEY = '__privacy_agreed';

@@ -130,3 +130,12 @@ describe('page stack', () => {
     expect(stack()).toEqual(['/t/one', '/p/a', '/p/a']);
   });
 });
+
+it('operations started together run one after another', async () => {
+  void navigateTo('/p/a');
+  void switchTab('/t/two');
+  await switchTab('/t/one');
+  await settle();
+  expect(stack()).toEqual(['/t/one']);
+  expect(navState.tabs.map((t) => t.ctx.path).sort()).toEqual(['/t/one', '/t/two']);
+});

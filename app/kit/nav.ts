@@ -153,7 +153,19 @@ export function installNavigation(r: Router, o: NavOptions): void {
   });
 }
 
-async function run(op: Op, go: () => Promise<unknown>): Promise<boolean> {
+// Operations run one after another: each one's pending mark must meet its own navigation.
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(fn: () => Promise<T>): Promise<T> {
+  const p = queue.then(fn, fn);
+  queue = p.catch(() => undefined);
+  return p;
+}
+
+function run(op: Op, go: () => Promise<unknown>): Promise<boolean> {
+  return serial(() => runNow(op, go));
+}
+
+async function runNow(op: Op, go: () => Promise<unknown>): Promise<boolean> {
   pending = op;
   try {
     const failure = await go();
@@ -209,22 +221,28 @@ export function switchTab(o: { url: string } | string): Promise<boolean> {
 
 export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
   if (driver) return driver.navigate('navigateBack', o.delta ?? 1);
-  const depth = navState.stack.length;
-  if (depth <= 1) return Promise.resolve(false);
-  const delta = Math.min(Math.max(1, o.delta ?? 1), depth - 1);
-  const target = navState.stack[depth - 1 - delta];
-  // The history mirrors the stack's top entries, so going back in it lands on the page below.
-  return new Promise((resolve) => {
-    pending = { op: 'back', delta };
-    const stop = getRouter().afterEach((_to, _from, failure) => {
-      stop();
-      resolve(!failure);
+  return serial(() => {
+    const depth = navState.stack.length;
+    if (depth <= 1) return Promise.resolve(false);
+    const delta = Math.min(Math.max(1, o.delta ?? 1), depth - 1);
+    const target = navState.stack[depth - 1 - delta];
+    // The history mirrors the stack's top entries, so going back in it lands on the page below.
+    if (!(window.history.length > 1 && window.history.state?.back)) return runNow({ op: 'back', delta }, () => getRouter().replace(target.ctx.fullPath));
+    return new Promise<boolean>((resolve) => {
+      pending = { op: 'back', delta };
+      // A history step that never lands must not hold up every later navigation.
+      const timer = setTimeout(() => {
+        stop();
+        pending = null;
+        resolve(false);
+      }, 2000);
+      const stop = getRouter().afterEach((_to, _from, failure) => {
+        clearTimeout(timer);
+        stop();
+        resolve(!failure);
+      });
+      getRouter().go(-delta);
     });
-    if (window.history.length > 1 && window.history.state?.back) getRouter().go(-delta);
-    else {
-      stop();
-      void run({ op: 'back', delta }, () => getRouter().replace(target.ctx.fullPath)).then(resolve);
-    }
   });
 }
 
@@ -245,6 +263,7 @@ export function stopPullDownRefresh(): void {
 }
 
 export function resetNavigationForTests(): void {
+  queue = Promise.resolve();
   navState.stack = [];
   navState.tabs = [];
   pending = null;

@@ -50,7 +50,6 @@ export interface MessageLike {
   type?: string;
   payload?: { data?: unknown; [k: string]: unknown } | null;
   messageForShow?: string;
-  [k: string]: unknown;
 }
 
 export function isRecord(v: unknown): v is Record<string, any> {

@@ -15,15 +15,17 @@ function genderPicture(kind: 'boy' | 'girl', on: boolean): string {
   const bg = on ? (boy ? '#e3efff' : '#ffe6ee') : '#f3f3f5';
   const hair = boy ? '#3b2f2a' : '#4a3128';
   const shirt = on ? main : '#c9c9cf';
-  const hairShape = boy
-    ? '<path d="M58 92c0-30 20-46 42-46s42 16 42 46c-6-10-16-18-30-20-12 8-30 10-54 20z" fill="' + hair + '"/>'
-    : '<path d="M52 104c0-36 20-58 48-58s48 22 48 58v46c-8 6-18 8-26 6V104c-14-4-30-12-38-24-8 14-20 22-32 26v50c-8 2-16 0-22-4z" fill="' + hair + '"/>' +
-      '<circle cx="136" cy="62" r="9" fill="' + main + '"/><circle cx="150" cy="70" r="7" fill="' + main + '"/>';
+  // Long hair sits behind the face; the fringe and the short cut go over it.
+  const back = boy ? '' : `<path d="M56 100c0-34 20-54 44-54s44 20 44 54v50c0 6-5 10-11 10H67c-6 0-11-4-11-10z" fill="${hair}"/>`;
+  const front = boy
+    ? `<path d="M60 94c0-30 18-46 40-46s40 16 40 46c-6-10-16-17-30-19-12 8-28 11-50 19z" fill="${hair}"/>`
+    : `<path d="M62 98c2-26 18-42 38-42s36 16 38 42c-10-4-20-12-26-22-8 12-28 20-50 22z" fill="${hair}"/><circle cx="130" cy="58" r="9" fill="${main}"/><circle cx="144" cy="66" r="7" fill="${main}"/>`;
   const ring = on ? `<circle cx="100" cy="100" r="94" fill="none" stroke="${main}" stroke-width="6"/>` : '';
   const tick = on
     ? `<circle cx="162" cy="164" r="20" fill="${main}" stroke="#fff" stroke-width="4"/><path d="M152 164l7 7 13-14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`
     : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><defs><clipPath id="c"><circle cx="100" cy="100" r="90"/></clipPath></defs><circle cx="100" cy="100" r="90" fill="${bg}"/><g clip-path="url(#c)"><path d="M40 200c4-34 28-52 60-52s56 18 60 52z" fill="${shirt}"/><rect x="90" y="128" width="20" height="22" rx="6" fill="#f6d2b8"/>${boy ? '' : hairShape}<circle cx="100" cy="100" r="38" fill="#fbe0cc"/>${boy ? hairShape : '<path d="M62 96c4-26 20-40 38-40s34 14 38 40c-14-2-28-10-38-22-10 12-24 20-38 22z" fill="' + hair + '"/>'}<circle cx="86" cy="106" r="4" fill="#333"/><circle cx="114" cy="106" r="4" fill="#333"/><path d="M90 120q10 8 20 0" fill="none" stroke="#d9735b" stroke-width="3" stroke-linecap="round"/><circle cx="78" cy="118" r="6" fill="#ffb3b3" opacity=".6"/><circle cx="122" cy="118" r="6" fill="#ffb3b3" opacity=".6"/></g>${ring}${tick}</svg>`;
+  const face = '<circle cx="100" cy="100" r="38" fill="#fbe0cc"/><circle cx="86" cy="106" r="4" fill="#333"/><circle cx="114" cy="106" r="4" fill="#333"/><path d="M90 120q10 8 20 0" fill="none" stroke="#d9735b" stroke-width="3" stroke-linecap="round"/><circle cx="78" cy="118" r="6" fill="#ffb3b3" opacity=".6"/><circle cx="122" cy="118" r="6" fill="#ffb3b3" opacity=".6"/>';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><defs><clipPath id="c"><circle cx="100" cy="100" r="90"/></clipPath></defs><circle cx="100" cy="100" r="90" fill="${bg}"/><g clip-path="url(#c)">${back}<path d="M40 200c4-34 28-52 60-52s56 18 60 52z" fill="${shirt}"/><rect x="90" y="128" width="20" height="22" rx="6" fill="#f6d2b8"/>${face}${front}</g>${ring}${tick}</svg>`;
 }
 
 export function pictureFor(path: string, nickname?: string): string {

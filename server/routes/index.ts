@@ -9,7 +9,8 @@ import testing from './testing.js';
 import auth from './auth.js';
 import im from '../realtime/im.js';
 import push from '../realtime/push.js';
+import member from './member.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member];

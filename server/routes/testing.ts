@@ -37,14 +37,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return code ? ok({ code }) : fail('no code');
   });
 
-  // The sign-in fields of a user (inviter, channel, push id), for the login specs.
+  // The sign-in fields of a user (inviter, channel, push id), for the sign-in tests.
   app.get('/test/user', async (req) => {
     const id = Number((req.query as B).id);
     const row = ctx.db.prepare('SELECT id, mobile, gender, nickname, recomno, inviter_id, channel, cid, uuid, device, wx_openid FROM users WHERE id = ?').get(id);
     return row ? ok(row) : fail('no such user');
   });
 
-  // Moves a number's SMS codes back in time, so a spec can ask for a new one (or see one expire).
+  // Moves a number's SMS codes back in time, so a test can ask for a new one (or see one expire).
   app.post('/test/sms/backdate', async (req) => {
     const b = (req.body ?? {}) as B;
     ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(Number(b.seconds ?? 60), String(b.mobile ?? ''));

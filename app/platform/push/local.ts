@@ -166,9 +166,10 @@ export class LocalPushService implements PushService {
     };
     ws.onmessage = (ev) => {
       if (typeof ev.data !== 'string') return;
-      let f: { ev?: string; data?: PushMessage } | null = null;
+      type Frame = { ev?: string; data?: PushMessage } | null;
+      let f: Frame;
       try {
-        f = JSON.parse(ev.data) as typeof f;
+        f = JSON.parse(ev.data) as Frame;
       } catch {
         return;
       }
