@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { api, loginAs, newContext, open } from './helpers';
+
+const MSG_TAB = '/pages/index/msg';
+
+// Fresh users, so counts of other specs' conversations never mix in.
+let n = 0;
+async function newUser(request: Parameters<typeof api>[0], nickname: string, gender: number) {
+  n += 1;
+  const mobile = `135${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
+  const r = await api<{ id: number }>(request, 'test/user/create', { nickname, gender, mobile });
+  return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
+}
+
+// Sends through the page's own IM client once its login (started by the app at launch) is through.
+async function sendFrom(page: Page, to: number, kind: 'text' | 'custom', body: string): Promise<void> {
+  await page.evaluate(
+    async ({ to, kind, body }) => {
+      const im = (window as any).__lanyou.im;
+      const deadline = Date.now() + 15000;
+      for (;;) {
+        const c = im.$TUIKit;
+        try {
+          if (!c) throw new Error('no client yet');
+          const opts = { to: String(to), conversationType: 'C2C' };
+          const m =
+            kind === 'text'
+              ? c.createTextMessage({ ...opts, payload: { text: body } })
+              : c.createCustomMessage({ ...opts, payload: { data: body, description: '', extension: '' }, needReadReceipt: true });
+          await c.sendMessage(m);
+          return;
+        } catch (e) {
+          if (Date.now() > deadline) throw e;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    },
+    { to, kind, body },
+  );
+}
+
+test('a message from A shows on B as the tab badge and in the message tab, a gift as "[礼物]"', async ({ browser, request }) => {
+  const a = await newUser(request, '阿杰同学', 1);
+  const b = await newUser(request, '小雨同学', 2);
+
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pageA = await ctxA.newPage();
+  const pageB = await ctxB.newPage();
+  await open(pageA, '/pages/index/index');
+  await open(pageB, MSG_TAB);
+
+  const tab = pageB.locator(`.kit-page[data-page="${MSG_TAB}"]`);
+  await expect(tab.getByText('暂无消息')).toBeVisible();
+  await expect(tab.getByText('上线通知')).toBeVisible();
+  await expect(tab.getByText('系统消息')).toBeVisible();
+
+  await sendFrom(pageA, b.id, 'text', '你好呀，周末有空吗？');
+  const badge = pageB.locator('.kit-badge[data-badge="3"]');
+  await expect(badge).toHaveText('1');
+  const row = tab.locator(`[data-conv="C2C${a.id}"]`);
+  await expect(row.locator('.msg-name')).toHaveText('阿杰同学');
+  await expect(row.locator('.msg-summary')).toHaveText('你好呀，周末有空吗？');
+  await expect(row.locator('.msg-unread')).toHaveText('1');
+  await expect(row.locator('.msg-time')).toHaveText(/^\d{2}:\d{2}$/);
+
+  const gift = { gift: `${process.env.E2E_BASE_URL}imgs/gift/rose.png`, giftName: '玫瑰', svga: '', showMessage: '[礼物]', msgType: 'gift' };
+  await sendFrom(pageA, b.id, 'custom', JSON.stringify(gift));
+  await expect(row.locator('.msg-summary')).toHaveText('[礼物]');
+  await expect(badge).toHaveText('2');
+  await expect(row.locator('.msg-unread')).toHaveText('2');
+  await expect(tab.locator('[data-pane="msg"] .msg-row')).toHaveCount(1);
+
+  // the summary stays on one line however long the text
+  await sendFrom(pageA, b.id, 'text', '这是一条很长很长的消息，用来看看摘要是不是只占一行并且末尾用省略号截断显示的效果如何');
+  await expect(badge).toHaveText('3');
+  const box = await row.locator('.msg-summary').boundingBox();
+  expect(box!.height).toBeLessThan(24);
+  await pageB.screenshot({ path: 'test-results/im-msg-tab.png' });
+
+  // the notices tab lists the system users, with the underline moving to it
+  await tab.locator('[data-tab-key="notice"]').click();
+  await expect(tab.locator('[data-pane="notice"] .msg-row').first()).toContainText('官方');
+  await expect(tab.locator('[data-tab-key="notice"] .msg-tab-line')).toBeVisible();
+  await pageB.screenshot({ path: 'test-results/im-notice-tab.png' });
+  await tab.locator('[data-tab-key="msg"]').click();
+
+  // a row opens the chat with that peer
+  await row.click();
+  await expect(pageB).toHaveURL(new RegExp(`#/pages/chat/chat\\?targetId=${a.id}$`));
+
+  await ctxA.close();
+  await ctxB.close();
+});
