@@ -1,31 +1,20 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app.js';
+import { liveTestServer, type TestServer } from '../test-helpers.js';
 import { signUser } from '../lib/sign.js';
 import { sendImMessage } from './im.js';
 
-type Server = Awaited<ReturnType<typeof buildServer>>;
 type Frame = Record<string, any>;
 
-let app: Server;
-let dir: string;
+let app: TestServer;
 let port: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'im-test-'));
-  app = await buildServer({ dataDir: dir, testMode: true, log: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
+  ({ app, port } = await liveTestServer());
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => app.close());
 
 // A raw socket speaking the relay's frames, with the pushes it got kept in order.
 class Sock {

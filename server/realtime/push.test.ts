@@ -1,16 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app.js';
+import { liveTestServer, type TestServer } from '../test-helpers.js';
 
-type Server = Awaited<ReturnType<typeof buildServer>>;
 type Frame = { ev: string; data: { title: string; content: string; payload: Record<string, unknown> } };
 
-let app: Server;
-let dir: string;
+let app: TestServer;
 let port: number;
 
 const A = 10002;
@@ -18,16 +13,10 @@ const B = 10003;
 const C = 10004;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'push-test-'));
-  app = await buildServer({ dataDir: dir, testMode: true, log: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
+  ({ app, port } = await liveTestServer());
 });
 
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => app.close());
 
 async function post(url: string, form: Record<string, unknown>, token?: string) {
   const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])).toString();
