@@ -25,7 +25,6 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
-  globalTeardown: './e2e/global-teardown.ts',
   outputDir: './test-results',
   use: {
     baseURL: process.env.E2E_BASE_URL,

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,8 @@ function freePort(): Promise<number> {
 
 // The app is built by `npm test` before this runs; here the local server starts on a free port
 // with a fresh data directory, in test mode.
-export default async function globalSetup(): Promise<void> {
+// The returned function is the teardown: it stops this run's server and drops its data.
+export default async function globalSetup(): Promise<(() => Promise<void>) | void> {
   if (process.env.E2E_BASE_URL) return;
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lanyou-e2e-'));
@@ -35,9 +36,18 @@ export default async function globalSetup(): Promise<void> {
     } catch {
       /* not up yet */
     }
-    if (Date.now() > deadline) throw new Error('local server did not start');
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error('local server did not start');
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
   process.env.E2E_BASE_URL = `${base}/`;
-  writeFileSync(join(tmpdir(), 'lanyou-e2e.pid'), String(child.pid));
+  return async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r).once('error', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
 }

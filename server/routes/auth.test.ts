@@ -46,6 +46,13 @@ async function mobileLogin(mobile: string, extra: Record<string, unknown> = {}):
 }
 
 describe('mobilelogin', () => {
+  it('moves a device push id to the account that signs in on it', async () => {
+    const a = (await mobileLogin(freshMobile(), { cid: 'shared-device' })).data.userinfo;
+    const b = (await mobileLogin(freshMobile(), { cid: 'shared-device' })).data.userinfo;
+    expect(row(a.id).cid).toBe('');
+    expect(row(b.id).cid).toBe('shared-device');
+  });
+
   it('creates a new user without gender, with an own referral code, the inviter, channel and push id', async () => {
     const mobile = freshMobile();
     const r = await mobileLogin(mobile, { recomno: 'R10002', channel: 'share' });

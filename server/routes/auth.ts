@@ -67,7 +67,12 @@ function createUser(ctx: ServerContext, u: NewUser): number {
 function signIn(ctx: ServerContext, id: number, device: { cid?: string; uuid: string; device: string }) {
   const token = newToken();
   if (device.cid === undefined) ctx.db.prepare('UPDATE users SET token = ?, uuid = ?, device = ? WHERE id = ?').run(token, device.uuid, device.device, id);
-  else ctx.db.prepare('UPDATE users SET token = ?, cid = ?, uuid = ?, device = ? WHERE id = ?').run(token, device.cid, device.uuid, device.device, id);
+  else {
+    // A device's push client id belongs to the account signed in on it now, so the previous
+    // account's notices stop reaching this device.
+    if (device.cid) ctx.db.prepare("UPDATE users SET cid = '' WHERE cid = ? AND id != ?").run(device.cid, id);
+    ctx.db.prepare('UPDATE users SET token = ?, cid = ?, uuid = ?, device = ? WHERE id = ?').run(token, device.cid, device.uuid, device.device, id);
+  }
   const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
   return ok({ userinfo: ownUser(row, ctx.secret, userCounters(ctx, row)) }, '登录成功');
 }

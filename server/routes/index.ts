@@ -10,7 +10,8 @@ import auth from './auth.js';
 import im from '../realtime/im.js';
 import push from '../realtime/push.js';
 import member from './member.js';
+import chat from './chat.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat];

@@ -1,0 +1,345 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { fail, ok } from '../lib/reply.js';
+import { publicUser } from '../lib/users.js';
+import { sendImMessage } from '../realtime/im.js';
+
+// The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
+// the peer's prices and record, and the greeting items the chat offers.
+//
+// Demo rules for chatting (decided here, never in the app):
+// - a sender without a bound mobile number must verify first: data "auth";
+// - women (gender 2), messages to system users and to peers whose `chat` price is 0 are free;
+// - otherwise each sender has FREE_MESSAGES free text/voice messages per peer; after that the
+//   check answers data "limit2" until the sender agrees (`is_show` 1), and then every message
+//   costs the peer's `chat` price in coins, moved to the peer's `valid_coin` with ledger rows.
+
+export const FREE_MESSAGES = 3;
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS gifts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    svga TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'normal'
+  );
+  CREATE TABLE IF NOT EXISTS gift_logs (
+    id INTEGER PRIMARY KEY,
+    from_user_id INTEGER NOT NULL,
+    to_user_id INTEGER NOT NULL,
+    gift_id INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    from_type INTEGER NOT NULL DEFAULT 0,
+    request_id TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS gift_logs_request ON gift_logs(from_user_id, request_id);
+  CREATE INDEX IF NOT EXISTS gift_logs_to ON gift_logs(to_user_id);
+  CREATE TABLE IF NOT EXISTS coin_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    field TEXT NOT NULL,
+    change INTEGER NOT NULL,
+    after INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    memo TEXT NOT NULL DEFAULT '',
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS coin_logs_user ON coin_logs(user_id, id);
+  CREATE TABLE IF NOT EXISTS user_prices (
+    user_id INTEGER PRIMARY KEY,
+    voice INTEGER NOT NULL DEFAULT 0,
+    video INTEGER NOT NULL DEFAULT 0,
+    chat INTEGER NOT NULL DEFAULT 0,
+    contact INTEGER NOT NULL DEFAULT 0,
+    video_vip INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS chat_msg_logs (
+    id INTEGER PRIMARY KEY,
+    from_user_id INTEGER NOT NULL,
+    to_user_id INTEGER NOT NULL,
+    msg_type TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS chat_msg_logs_pair ON chat_msg_logs(from_user_id, to_user_id);
+  CREATE TABLE IF NOT EXISTS chatup_items (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    voice TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    duration INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'normal',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS chatup_items_user ON chatup_items(user_id, type);`;
+
+// [name, file, price in coins]
+export const GIFT_SEED: [string, string, number][] = [
+  ['玫瑰', 'rose', 10],
+  ['比心', 'heart', 20],
+  ['棒棒糖', 'lollipop', 30],
+  ['蛋糕', 'cake', 66],
+  ['香吻', 'kiss', 99],
+  ['钻戒', 'ring', 520],
+  ['跑车', 'car', 1314],
+  ['城堡', 'castle', 3344],
+  ['火箭', 'rocket', 6666],
+  ['皇冠', 'crown', 9999],
+];
+
+// Demo prices of the seeded women: [user, voice, video, chat, contact, video only for VIP]
+const PRICE_SEED: [number, number, number, number, number, number][] = [
+  [10002, 20, 30, 10, 50, 0],
+  [10004, 15, 20, 5, 30, 1],
+];
+
+const PHRASE_SEED = ['你好呀，很高兴认识你~', '在忙什么呢？', '今天过得怎么样呀', '有空一起聊聊天吗？'];
+
+const now = () => Math.floor(Date.now() / 1000);
+
+type Body = Record<string, unknown>;
+
+// A positive whole id from a form field, else 0.
+function idOf(v: unknown): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
+}
+
+function seed(db: Database.Database, ids: number[]): void {
+  const has = db.prepare('SELECT COUNT(*) AS n FROM gifts').get() as { n: number };
+  if (!has.n) {
+    const ins = db.prepare('INSERT INTO gifts (name, image, svga, price, sort) VALUES (?, ?, ?, ?, ?)');
+    db.transaction(() => GIFT_SEED.forEach(([name, file, price], i) => ins.run(name, `/imgs/gifts/${file}.png`, '', price, i)))();
+  }
+  const exists = db.prepare('SELECT id FROM users WHERE id = ?');
+  const price = db.prepare('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact, video_vip) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const row of PRICE_SEED) if (exists.get(row[0])) price.run(...row);
+  const phrases = db.prepare("SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = ? AND type = 'msg'");
+  const add = db.prepare('INSERT INTO chatup_items (user_id, type, title, content, voice, image, duration, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  for (const id of ids) {
+    if (!exists.get(id) || (phrases.get(id) as { n: number }).n) continue;
+    for (const p of PHRASE_SEED) add.run(id, 'msg', p, p, '', '', 0, 'normal', now());
+    add.run(id, 'tem', '初次见面', '嗨，看了你的资料觉得很投缘，可以认识一下吗？', '', '', 0, 'normal', now());
+  }
+}
+
+// Gift pictures drawn on request, so the catalogue needs no binary assets.
+const GIFT_ART: Record<string, [string, string, string]> = {
+  // file: [top colour, bottom colour, shape]
+  rose: ['#ff7a9a', '#e8264f', '<path d="M48 30c-8-8-20-4-20 6 0 12 20 22 20 22s20-10 20-22c0-10-12-14-20-6z" fill="#fff" opacity=".95"/><path d="M48 58v22M48 70c-6-4-12-2-14 2 6 2 10 2 14-2zM48 66c6-4 12-2 14 2-6 2-10 2-14-2z" stroke="#fff" stroke-width="3" fill="#fff" stroke-linecap="round"/>'],
+  heart: ['#ff9ab0', '#ff3d6e', '<path d="M48 74S22 58 22 40c0-9 7-15 14-15 6 0 10 3 12 7 2-4 6-7 12-7 7 0 14 6 14 15 0 18-26 34-26 34z" fill="#fff"/>'],
+  lollipop: ['#8fd3ff', '#5b8def', '<circle cx="48" cy="38" r="18" fill="#fff"/><path d="M48 38m-10 0a10 10 0 1 1 10 10" stroke="#ff6b9a" stroke-width="4" fill="none" stroke-linecap="round"/><path d="M48 56v24" stroke="#fff" stroke-width="5" stroke-linecap="round"/>'],
+  cake: ['#ffd07a', '#ff9a3d', '<rect x="24" y="46" width="48" height="28" rx="6" fill="#fff"/><path d="M24 56c8 6 16-6 24 0s16 6 24 0" stroke="#ff9a3d" stroke-width="3" fill="none"/><path d="M48 44V32" stroke="#fff" stroke-width="4" stroke-linecap="round"/><path d="M48 22c4 4 4 8 0 10-4-2-4-6 0-10z" fill="#fff"/>'],
+  kiss: ['#ff8fc7', '#e5489b', '<path d="M22 48c6-10 14-12 18-8 4-4 4-4 8 0 4-4 4-4 8 0 4-4 12-2 18 8-8 14-18 20-26 20s-18-6-26-20z" fill="#fff"/><path d="M28 48c10 4 30 4 40 0" stroke="#e5489b" stroke-width="3" fill="none"/>'],
+  ring: ['#b9a7ff', '#7b61ff', '<circle cx="48" cy="58" r="18" stroke="#fff" stroke-width="6" fill="none"/><path d="M38 30l10-10 10 10-10 12z" fill="#fff"/>'],
+  car: ['#ff8a7a', '#e53935', '<path d="M18 60l6-14c2-4 6-6 10-6h28c4 0 8 2 10 6l6 14v10H18z" fill="#fff"/><circle cx="32" cy="70" r="7" fill="#e53935" stroke="#fff" stroke-width="3"/><circle cx="64" cy="70" r="7" fill="#e53935" stroke="#fff" stroke-width="3"/><path d="M32 46h32l4 10H28z" fill="#ffcdd2"/>'],
+  castle: ['#9ad0ff', '#4a7bd6', '<path d="M22 78V40h8v8h6v-8h8v8h8v-8h8v8h6v-8h8v38z" fill="#fff"/><path d="M42 78V62a6 6 0 0 1 12 0v16z" fill="#4a7bd6"/><path d="M48 18v14M48 18l10 4-10 4" stroke="#fff" stroke-width="3" fill="#fff"/>'],
+  rocket: ['#ffb36b', '#ff6a3d', '<path d="M48 16c12 10 16 26 12 44H36c-4-18 0-34 12-44z" fill="#fff"/><circle cx="48" cy="40" r="6" fill="#ff6a3d"/><path d="M36 60l-8 12 12-4M60 60l8 12-12-4" fill="#fff"/><path d="M42 66c0 8 6 14 6 14s6-6 6-14z" fill="#ffe08a"/>'],
+  crown: ['#ffe08a', '#f5a623', '<path d="M20 70l4-34 14 16 10-22 10 22 14-16 4 34z" fill="#fff"/><rect x="20" y="70" width="56" height="8" rx="3" fill="#fff"/><circle cx="48" cy="56" r="5" fill="#f5a623"/>'],
+};
+
+export function giftPicture(file: string): string | undefined {
+  const art = GIFT_ART[file];
+  if (!art) return undefined;
+  const [top, bottom, shape] = art;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><circle cx="48" cy="48" r="44" fill="url(#g)"/>${shape}</svg>`;
+}
+
+interface GiftRow {
+  id: number;
+  name: string;
+  image: string;
+  svga: string;
+  price: number;
+}
+
+interface PriceRow {
+  voice: number;
+  video: number;
+  chat: number;
+  contact: number;
+  video_vip: number;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db;
+  ensureTables(db, TABLES);
+  seed(db, [10002, 10003, 10004, 10005]);
+  const auth = { preHandler: requireUser(db) };
+
+  const q = {
+    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    gifts: db.prepare("SELECT id, name, image, svga, price FROM gifts WHERE status = 'normal' ORDER BY sort, id"),
+    gift: db.prepare("SELECT id, name, image, svga, price FROM gifts WHERE id = ? AND status = 'normal'"),
+    giftByRequest: db.prepare('SELECT id FROM gift_logs WHERE from_user_id = ? AND request_id = ?'),
+    takeCoin: db.prepare('UPDATE users SET coin = coin - @n WHERE id = @id AND coin >= @n'),
+    giveValid: db.prepare('UPDATE users SET valid_coin = valid_coin + @n WHERE id = @id'),
+    coin: db.prepare('SELECT coin, valid_coin FROM users WHERE id = ?'),
+    giftLog: db.prepare('INSERT INTO gift_logs (from_user_id, to_user_id, gift_id, price, from_type, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    ledger: db.prepare('INSERT INTO coin_logs (user_id, field, change, after, kind, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    prices: db.prepare('SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?'),
+    sentTo: db.prepare('SELECT COUNT(*) AS n FROM chat_msg_logs WHERE from_user_id = ? AND to_user_id = ?'),
+    msgLog: db.prepare('INSERT INTO chat_msg_logs (from_user_id, to_user_id, msg_type, price, created_at) VALUES (?, ?, ?, ?, ?)'),
+    chatup: db.prepare('SELECT id, title, content, voice, image, duration, status FROM chatup_items WHERE user_id = ? AND type = ? ORDER BY id'),
+    template: db.prepare("SELECT * FROM chatup_items WHERE user_id = ? AND type = 'tem' AND id = ?"),
+    firstTemplate: db.prepare("SELECT * FROM chatup_items WHERE user_id = ? AND type = 'tem' AND status NOT IN ('ing', 'fail') ORDER BY id LIMIT 1"),
+  };
+
+  const pricesOf = (id: number): PriceRow => (q.prices.get(id) as PriceRow | undefined) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
+  const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
+
+  // Moves `n` coins from the sender's `coin` to the receiver's `valid_coin`, with a ledger row
+  // on each side. Must run inside a transaction; false when the sender has too few coins.
+  function moveCoins(from: number, to: number, n: number, kind: string, memo: string, ref: number | null): boolean {
+    if (n <= 0) return true;
+    if (q.takeCoin.run({ id: from, n }).changes !== 1) return false;
+    q.giveValid.run({ id: to, n });
+    const t = now();
+    const a = q.coin.get(from) as { coin: number };
+    const b = q.coin.get(to) as { valid_coin: number };
+    q.ledger.run(from, 'coin', -n, a.coin, kind, memo, ref, t);
+    q.ledger.run(to, 'valid_coin', n, b.valid_coin, kind, memo, ref, t);
+    return true;
+  }
+
+  // Drawn pictures of the seeded gifts; anything else falls through to the generic pictures.
+  app.get('/imgs/gifts/:file', async (req, reply) => {
+    const file = String((req.params as { file: string }).file).replace(/\.png$/i, '');
+    const svg = giftPicture(file);
+    if (!svg) return reply.code(404).send('');
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(svg);
+  });
+
+  // The catalogue is public: the chat page asks for it without a token.
+  app.get('/api/member/get_gift_list', async () => ok(q.gifts.all()));
+
+  const sendGift = db.transaction((from: UserRow, to: UserRow, gift: GiftRow, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
+    if (requestId && q.giftByRequest.get(from.id, requestId)) return { ok: true, repeat: true };
+    if (q.takeCoin.run({ id: from.id, n: gift.price }).changes !== 1) return { ok: false };
+    // coin taken above; give it and write the log and the ledger
+    q.giveValid.run({ id: to.id, n: gift.price });
+    const log = Number(q.giftLog.run(from.id, to.id, gift.id, gift.price, fromType, requestId, now()).lastInsertRowid);
+    const t = now();
+    q.ledger.run(from.id, 'coin', -gift.price, (q.coin.get(from.id) as { coin: number }).coin, 'gift_send', `送出${gift.name}`, log, t);
+    q.ledger.run(to.id, 'valid_coin', gift.price, (q.coin.get(to.id) as { valid_coin: number }).valid_coin, 'gift_receive', `收到${gift.name}`, log, t);
+    return { ok: true };
+  });
+
+  app.get('/api/member/send_gift', auth, async (req) => {
+    const b = (req.query ?? {}) as Body;
+    const me = req.user!;
+    const giftId = idOf(b.gift_id);
+    const toId = idOf(b.to_user_id);
+    if (!giftId) return fail('请选择礼物');
+    const gift = q.gift.get(giftId) as GiftRow | undefined;
+    if (!gift) return fail('礼物不存在');
+    const to = userOf(toId);
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能给自己送礼物');
+    const fromType = idOf(b.from_type);
+    const requestId = typeof b.request_id === 'string' && /^[\w-]{1,64}$/.test(b.request_id) ? b.request_id : null;
+    const r = sendGift(me, to, gift, fromType, requestId);
+    if (!r.ok) return fail('岚柚币不足，请充值后再赠送');
+    return ok({ gift_id: gift.id, coin: (q.coin.get(me.id) as { coin: number }).coin }, r.repeat ? '已赠送' : '赠送成功');
+  });
+
+  // The peer's prices (`PriceTable`).
+  app.get('/api/member/charge', auth, async (req) => {
+    const id = idOf(((req.query ?? {}) as Body).user_id);
+    if (!userOf(id)) return fail('用户不存在');
+    const p = pricesOf(id);
+    return ok({ voice: p.voice, video: p.video, chat: p.chat, contact: p.contact });
+  });
+
+  const checkChat = db.transaction((me: UserRow, to: UserRow, isShow: boolean, msgType: string) => {
+    const free = me.gender === 2 || to.is_system === 1 || pricesOf(to.id).chat <= 0;
+    const price = free ? 0 : pricesOf(to.id).chat;
+    const used = (q.sentTo.get(me.id, to.id) as { n: number }).n;
+    if (!free && used >= FREE_MESSAGES) {
+      if (!isShow) return fail(`免费消息已用完，继续聊天每条消息需${price}岚柚币`, 'limit2');
+      if (!moveCoins(me.id, to.id, price, 'chat_msg', '付费消息', null)) return fail('岚柚币不足，请先充值', 'coin');
+      q.msgLog.run(me.id, to.id, msgType, price, now());
+      return ok('', '');
+    }
+    q.msgLog.run(me.id, to.id, msgType, 0, now());
+    return ok('', '');
+  });
+
+  app.post('/addons/zazuvu/api/check_chat_priv', auth, async (req) => {
+    const b = (req.body ?? {}) as Body;
+    const me = req.user!;
+    const to = userOf(idOf(b.to_user_id));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能和自己聊天');
+    const msgType = String(b.msg_type ?? '');
+    if (msgType !== 'TIMTextElem' && msgType !== 'TIMSoundElem') return fail('消息类型错误');
+    if (!me.mobile && to.is_system !== 1) return fail('为了保障交友安全，请先完成认证再聊天', 'auth');
+    return checkChat(me, to, String(b.is_show ?? '0') === '1', msgType);
+  });
+
+  // Before a paid call: the first ask (tip_nums 1) gives the price to confirm, the second the go.
+  app.get('/api/member/checkVideo', auth, async (req) => {
+    const b = (req.query ?? {}) as Body;
+    const me = req.user!;
+    const to = userOf(idOf(b.to_user_id));
+    if (!to) return fail('用户不存在', { error: 0 });
+    if (to.id === me.id) return fail('不能和自己视频通话', { error: 0 });
+    if (to.is_system === 1) return fail('客服暂不支持视频通话', { error: 0 });
+    const p = pricesOf(to.id);
+    const vip = me.vip > 0 && (me.vip_endtime === 0 || me.vip_endtime > now());
+    if (p.video_vip && !vip) return fail('对方仅接听VIP用户的视频通话，开通VIP后即可拨打', { error: 1 });
+    if (me.coin < p.video) return fail('岚柚币不足一分钟通话，请先充值', { error: 0 });
+    if (String(b.tip_nums ?? '1') !== '2') {
+      if (p.video > 0) return ok({ show_tip: 1, tip_msg: `与TA视频通话每分钟需${p.video}岚柚币，确定拨打吗？`, error: 0 });
+      return ok({ show_tip: 0, tip_msg: '确定要发起视频通话吗？', error: 0 });
+    }
+    return ok({ show_tip: 0, tip_msg: '', error: 0 });
+  });
+
+  // Another user's record as the chat page needs it; `client_id` is the push target.
+  app.post('/api/pimu.user/userinfo', { preHandler: optionalUser(db) }, async (req) => {
+    const u = userOf(idOf(((req.body ?? {}) as Body).user_id));
+    if (!u) return fail('用户不存在');
+    const gifts = (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(u.id) as { n: number }).n;
+    return ok({ ...publicUser(u), client_id: u.cid, gifts, is_system: u.is_system });
+  });
+
+  // The own greeting items of one kind ("msg", "tem", "video").
+  app.get('/api/pimu.user/cmList', auth, async (req) => {
+    const type = String(((req.query ?? {}) as Body).type ?? '');
+    if (!['msg', 'tem', 'video'].includes(type)) return fail('类型错误');
+    return ok(q.chatup.all(req.user!.id, type));
+  });
+
+  // The server delivers one of the sender's own approved greeting templates to the peer.
+  app.get('/addons/zazuvu/api/send_heart_msg', auth, async (req) => {
+    const b = (req.query ?? {}) as Body;
+    const me = req.user!;
+    const to = userOf(idOf(b.to_uid));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能给自己打招呼');
+    const msgId = idOf(b.msg_id);
+    const tpl = (msgId ? q.template.get(me.id, msgId) : q.firstTemplate.get(me.id)) as
+      | { content: string; image: string; voice: string; duration: number; status: string }
+      | undefined;
+    if (!tpl) return fail('请先设置招呼模板');
+    if (tpl.status === 'ing' || tpl.status === 'fail') return fail('模板未通过审核');
+    if (tpl.content) sendImMessage(ctx, me.id, to.id, { type: 'TIMTextElem', payload: { text: tpl.content } });
+    for (const url of tpl.image.split(',').filter(Boolean)) {
+      sendImMessage(ctx, me.id, to.id, { type: 'TIMImageElem', payload: { imageInfoArray: [{ url, width: 0, height: 0, type: 0 }] } });
+    }
+    if (tpl.voice) sendImMessage(ctx, me.id, to.id, { type: 'TIMSoundElem', payload: { url: tpl.voice, second: tpl.duration }, cloudCustomData: tpl.duration });
+    return ok(null, '已发送');
+  });
+}
