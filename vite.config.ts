@@ -4,10 +4,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
-// Page packages load on demand: one chunk per package root under pages/.
-function packageOf(id: string): string | undefined {
-  const m = /\/app\/pages\/(activity|chat|app|goods|order|public|user|discover|talent)\//.exec(id);
-  return m ? `pkg-${m[1]}` : undefined;
+// Every page is its own lazily loaded chunk (a page package is the set of chunks under its
+// folder, preloaded together by the router). The libraries every page needs go in one chunk.
+const coreLibs = /\/node_modules\/(vue|@vue|vant|@vant|vue-router|vuex|dayjs|dompurify)\//;
+
+function chunkOf(id: string): string | undefined {
+  return coreLibs.test(id) ? 'lib' : undefined;
 }
 
 export default defineConfig({
@@ -22,7 +24,7 @@ export default defineConfig({
     rollupOptions: {
       output: {
         manualChunks(id) {
-          return packageOf(id);
+          return chunkOf(id);
         },
       },
     },
