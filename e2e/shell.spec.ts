@@ -12,7 +12,11 @@ const tabs = [
 test('the five tabs switch pages and a reload reopens the current one', async ({ browser }) => {
   const ctx = await newContext(browser);
   const page = await ctx.newPage();
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
   await open(page, '/pages/index/index');
+  // The first tab prefetches the page packages; a page of pages/public comes without being opened.
+  await expect.poll(() => fetched.some((u) => /\/assets\/richtext-[\w-]+\.js$/.test(u))).toBe(true);
   for (const [text, route] of tabs) {
     await page.locator('.kit-tab', { hasText: text }).click();
     await expect(visiblePage(page)).toHaveAttribute('data-page', route);
