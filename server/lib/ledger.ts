@@ -1,0 +1,70 @@
+import type Database from 'better-sqlite3';
+
+// Every change of a balance writes a row here: what changed, by how much, the balance after it.
+export const LEDGER_SQL = `
+  CREATE TABLE IF NOT EXISTS coin_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    field TEXT NOT NULL,
+    change INTEGER NOT NULL,
+    after INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    memo TEXT NOT NULL DEFAULT '',
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS coin_logs_user ON coin_logs(user_id, id);
+`;
+
+// Balances kept on the users row: coins bought, coins earned (may become money), points, money in cents.
+export type BalanceField = 'coin' | 'valid_coin' | 'score' | 'money_cents';
+const fields: readonly BalanceField[] = ['coin', 'valid_coin', 'score', 'money_cents'];
+
+export interface Ledger {
+  // Takes n from the balance; false (and nothing written) when the balance is short.
+  take(userId: number, field: BalanceField, n: number, kind: string, memo: string, ref?: number | null): boolean;
+  give(userId: number, field: BalanceField, n: number, kind: string, memo: string, ref?: number | null): void;
+  // Takes from one user and gives to another in one transaction.
+  move(from: number, to: number, n: number, kind: string, memo: string, ref?: number | null, fromField?: BalanceField, toField?: BalanceField): boolean;
+  balance(userId: number, field: BalanceField): number;
+}
+
+export function ledger(db: Database.Database): Ledger {
+  db.exec(LEDGER_SQL);
+  const log = db.prepare('INSERT INTO coin_logs (user_id, field, change, after, kind, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const take = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} - @n WHERE id = @id AND ${f} >= @n`)]));
+  const give = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} + @n WHERE id = @id`)]));
+  const read = Object.fromEntries(fields.map((f) => [f, db.prepare(`SELECT ${f} AS v FROM users WHERE id = ?`)]));
+  const now = () => Math.floor(Date.now() / 1000);
+  const check = (field: BalanceField, n: number) => {
+    if (!fields.includes(field)) throw new Error(`unknown balance ${field}`);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`bad amount ${n}`);
+  };
+  const balance = (userId: number, field: BalanceField) => (read[field].get(userId) as { v: number } | undefined)?.v ?? 0;
+
+  const api: Ledger = {
+    balance,
+    take: (userId, field, n, kind, memo, ref = null) =>
+      db.transaction(() => {
+        check(field, n);
+        if (n === 0) return true;
+        if (take[field].run({ id: userId, n }).changes !== 1) return false;
+        log.run(userId, field, -n, balance(userId, field), kind, memo, ref, now());
+        return true;
+      })(),
+    give: (userId, field, n, kind, memo, ref = null) =>
+      db.transaction(() => {
+        check(field, n);
+        if (n === 0) return;
+        if (give[field].run({ id: userId, n }).changes !== 1) throw new Error(`no user ${userId}`);
+        log.run(userId, field, n, balance(userId, field), kind, memo, ref, now());
+      })(),
+    move: (from, to, n, kind, memo, ref = null, fromField = 'coin', toField = 'valid_coin') =>
+      db.transaction(() => {
+        if (!api.take(from, fromField, n, kind, memo, ref)) return false;
+        api.give(to, toField, n, kind, memo, ref);
+        return true;
+      })(),
+  };
+  return api;
+}
