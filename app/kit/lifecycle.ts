@@ -11,6 +11,7 @@ export interface PageHooks {
   pullDown: Fn[];
   reachBottom: Fn[];
   backPress: Fn[];
+  barButton: Fn[];
 }
 
 export interface PageContext {
@@ -28,7 +29,7 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
 let nextKey = 1;
 
 export function createPageContext(path: string, query: Query, fullPath = path): PageContext {
-  const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [] };
+  const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], backPress: [], barButton: [] };
   return {
     key: nextKey++,
     path,
@@ -71,3 +72,5 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDown', fn);
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 // Return true to keep the page when the back key or the title bar's back button is pressed.
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn);
+// A tap on one of the title-bar buttons the page table gives the page.
+export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string; id?: string }) => void) => register('barButton', fn);

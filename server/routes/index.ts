@@ -11,7 +11,8 @@ import im from '../realtime/im.js';
 import push from '../realtime/push.js';
 import member from './member.js';
 import chat from './chat.js';
+import account from './account.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account];

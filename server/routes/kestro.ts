@@ -10,25 +10,64 @@ export function appConfig(ctx: ServerContext) {
     is_online: flag('is_online', '1'),
     android_wxshow: flag('android_wxshow', '1'),
     download_domain: ctx.setting('download_domain') ?? '',
-    shop: { name: '岚柚', logo: '/imgs/logo.png', phone: ctx.setting('service_phone') ?? '', about_us: '' },
+    shop: {
+      name: '岚柚',
+      logo: '/imgs/logo.png',
+      phone: ctx.setting('service_phone') ?? '',
+      about_us: 3,
+      privacy_protocol: 2,
+      copyright: ['岚柚 · 遇见有趣的人', 'Copyright © 2024 岚柚 All Rights Reserved'],
+    },
     version: '1.1.4',
   };
 }
 
+// A mine-page menu row; the app's own rows use the same shape.
+const row = (name: string, image: string, path: string) => ({ name, image, path, path_name: name, path_type: 1 });
+
 export function pageTemplates() {
   return {
+    // The mine tab: the first block only colours the user card; the block at position 3 is the
+    // menu the app puts its own rows (photos, videos, greetings) in front of.
     user: [
-      { id: 1, type: 'user-card', content: {} },
+      { id: 1, type: 'banner', content: { image: '', color: 'linear-gradient(160deg, #ff8a9b 0%, #ff4f6d 55%, #ff3654 100%)', list: [] } },
+      { id: 2, type: 'wallet-card', content: {} },
       {
-        id: 2,
-        type: 'menu',
+        id: 3,
+        type: 'nav-list',
         content: {
           name: '常用功能',
           list: [
-            { name: '我的钱包', image: '/imgs/icons/wallet.png', path: '/pages/user/wallet/index', path_name: '钱包', path_type: 1 },
-            { name: '我的认证', image: '/imgs/icons/auth.png', path: '/pages/user/auth/index', path_name: '认证', path_type: 1 },
-            { name: '在线客服', image: '/imgs/icons/kefu.png', path: 'kefu', path_name: '客服', path_type: 1 },
-            { name: '系统设置', image: '/imgs/icons/set.png', path: '/pages/user/set', path_name: '设置', path_type: 1 },
+            row('我的钱包', '/static/icons/mic-wallet.png', '/pages/user/wallet/index'),
+            row('我的认证', '/static/icons/mic-auth.png', '/pages/user/auth/index'),
+            row('视频接听设置', '/static/icons/mic-answer.png', '/pages/user/chat-set'),
+            row('QQ微信认证', '/static/icons/mic-contact.png', '/pages/user/contact-price'),
+            row('美颜预设', '/static/icons/mic-beauty.png', '/pages/user/beauty-set'),
+          ],
+        },
+      },
+      {
+        id: 4,
+        type: 'nav-list',
+        content: {
+          name: '我的内容',
+          list: [
+            row('我的发布', '/static/icons/mic-publish.png', '/pages/user/my-publish'),
+            row('我参加的结伴', '/static/icons/mic-travel.png', '/pages/order/my-travel'),
+            row('我参加的组局', '/static/icons/mic-game.png', '/pages/order/my-game'),
+            row('浏览足迹', '/static/icons/mic-footprint.png', '/pages/user/view-log'),
+          ],
+        },
+      },
+      {
+        id: 5,
+        type: 'nav-list',
+        content: {
+          name: '服务与设置',
+          list: [
+            row('在线客服', '/static/icons/mic-kefu.png', 'kefu'),
+            row('防掉线设置', '/static/icons/mic-online.png', '/pages/public/online-faq'),
+            row('系统设置', '/static/icons/mic-set.png', '/pages/user/set'),
           ],
         },
       },

@@ -5,7 +5,7 @@ import { $off, $on, hideLoading, navigateTo, redirectTo, setNavigationBarTitle, 
 import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord, makeGiftPayload, parseCustomMsg } from '../../pimu/chat-video';
 import { getId } from '../../pimu/tools';
 import type { ImClient, ImMessage, ImRecorderResult } from '../../platform/im/types';
-import { ImTypes } from '../../platform/im/types';
+import { ImEvents, ImTypes } from '../../platform/im/types';
 import type { ApiReply } from '../../services/transport';
 import { giftList, giftPages, type GiftItem, type SvgaPlayer } from './gifts';
 import { handleTimeCustom } from './utils';
@@ -198,7 +198,7 @@ export function createChat(deps: ChatDeps) {
     const im = deps.im();
     if (!im || !state.targetId) return;
     im.setMessageRead({ conversationID: conversationID() }).then(
-      (r) => console.log('read', r),
+      (r) => console.debug('read', r),
       (e: unknown) => console.warn('marking read failed', e),
     );
   }
@@ -214,14 +214,26 @@ export function createChat(deps: ChatDeps) {
     await Promise.all([getChatPrice(), getquickmsg()]);
   }
 
+  // The IM login may finish after the page is shown: the history loads again once it is ready.
+  const onReady = () => void getMsgListInit();
+  let readyOn: ImClient | null = null;
+
   function onShow(): void {
     state.AppPlatform = deps.platform() === 'ios' ? 'ios' : 'android';
     $on('setMsg', watchMsg);
+    const im = deps.im();
+    if (im && readyOn !== im) {
+      readyOn?.off(ImEvents.SDK_READY, onReady);
+      im.on(ImEvents.SDK_READY, onReady);
+      readyOn = im;
+    }
     void getMsgListInit();
   }
 
   function onHide(): void {
     $off('setMsg', watchMsg);
+    readyOn?.off(ImEvents.SDK_READY, onReady);
+    readyOn = null;
   }
 
   // ---- the server's check for text and voice

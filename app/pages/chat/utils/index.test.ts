@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleTimeCustom, handleTimeCustomCN, timeStamp } from './index';
+import { checkPhone, getAge, handleTimeCustom, handleTimeCustomCN, timeStamp, timeToDate, videoTimeFormat } from './index';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 
@@ -54,5 +54,53 @@ describe('handleTimeCustomCN', () => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
     expect(handleTimeCustomCN(t)).toBe(want);
+  });
+});
+
+describe('videoTimeFormat', () => {
+  it.each([
+    [0, '通话时长00:00'],
+    [59, '通话时长00:59'],
+    [3600, '通话时长01:00:00'],
+    [3725, '通话时长01:02:05'],
+    [86400, '通话时长01天00:00:00'],
+    [86400 + 3661, '通话时长01天01:01:01'],
+  ])('%i s', (s, want) => {
+    expect(videoTimeFormat(s)).toBe(want);
+  });
+});
+
+describe('getAge', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at(2024, 5, 20, 12));
+  });
+
+  it.each([
+    ['30th of February', '2000-2-30', '输入的日期格式错误！'],
+    ['not a date', 'abc', '输入的日期格式错误！'],
+    ['later this year', '2024-11-1', 0],
+    ['a future year', '2026-1-1', '出生日期晚于今天，数据有误'],
+    ['birthday today', '2000-05-20', 24],
+    ['birthday tomorrow', '2000-05-21', 23],
+    ['birth month still ahead', '2000-06-01', 23],
+  ])('%s', (_n, birth, want) => {
+    expect(getAge(birth)).toBe(want);
+  });
+});
+
+describe('checkPhone and timeToDate', () => {
+  it.each([
+    ['1380000000', false],
+    ['13800000000', true],
+    ['a3800000000', false],
+    ['138000000001', false],
+  ])('checkPhone(%s)', (t, want) => {
+    expect(checkPhone(t)).toBe(want);
+  });
+
+  it('writes the date without leading zeros', () => {
+    expect(timeToDate('2024-03-05 07:08:09')).toBe('2024年3月5日 7时8分');
+    expect(timeToDate('nonsense')).toBe('');
   });
 });
