@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
+import { ledger } from '../lib/ledger.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
@@ -41,18 +42,6 @@ const TABLES = `
   );
   CREATE UNIQUE INDEX IF NOT EXISTS gift_logs_request ON gift_logs(from_user_id, request_id);
   CREATE INDEX IF NOT EXISTS gift_logs_to ON gift_logs(to_user_id);
-  CREATE TABLE IF NOT EXISTS coin_logs (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    field TEXT NOT NULL,
-    change INTEGER NOT NULL,
-    after INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    memo TEXT NOT NULL DEFAULT '',
-    ref_id INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS coin_logs_user ON coin_logs(user_id, id);
   CREATE TABLE IF NOT EXISTS user_prices (
     user_id INTEGER PRIMARY KEY,
     voice INTEGER NOT NULL DEFAULT 0,
@@ -183,11 +172,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     gifts: db.prepare("SELECT id, name, image, svga, price FROM gifts WHERE status = 'normal' ORDER BY sort, id"),
     gift: db.prepare("SELECT id, name, image, svga, price FROM gifts WHERE id = ? AND status = 'normal'"),
     giftByRequest: db.prepare('SELECT id FROM gift_logs WHERE from_user_id = ? AND request_id = ?'),
-    takeCoin: db.prepare('UPDATE users SET coin = coin - @n WHERE id = @id AND coin >= @n'),
-    giveValid: db.prepare('UPDATE users SET valid_coin = valid_coin + @n WHERE id = @id'),
     coin: db.prepare('SELECT coin, valid_coin FROM users WHERE id = ?'),
     giftLog: db.prepare('INSERT INTO gift_logs (from_user_id, to_user_id, gift_id, price, from_type, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    ledger: db.prepare('INSERT INTO coin_logs (user_id, field, change, after, kind, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
     prices: db.prepare('SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?'),
     sentTo: db.prepare('SELECT COUNT(*) AS n FROM chat_msg_logs WHERE from_user_id = ? AND to_user_id = ?'),
     msgLog: db.prepare('INSERT INTO chat_msg_logs (from_user_id, to_user_id, msg_type, price, created_at) VALUES (?, ?, ?, ?, ?)'),
@@ -199,19 +185,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const pricesOf = (id: number): PriceRow => (q.prices.get(id) as PriceRow | undefined) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
   const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
 
-  // Moves `n` coins from the sender's `coin` to the receiver's `valid_coin`, with a ledger row
-  // on each side. Must run inside a transaction; false when the sender has too few coins.
-  function moveCoins(from: number, to: number, n: number, kind: string, memo: string, ref: number | null): boolean {
-    if (n <= 0) return true;
-    if (q.takeCoin.run({ id: from, n }).changes !== 1) return false;
-    q.giveValid.run({ id: to, n });
-    const t = now();
-    const a = q.coin.get(from) as { coin: number };
-    const b = q.coin.get(to) as { valid_coin: number };
-    q.ledger.run(from, 'coin', -n, a.coin, kind, memo, ref, t);
-    q.ledger.run(to, 'valid_coin', n, b.valid_coin, kind, memo, ref, t);
-    return true;
-  }
+  // Coins move from the sender's `coin` to the receiver's `valid_coin`, with a ledger row on each side.
+  const coins = ledger(db);
+  const moveCoins = (from: number, to: number, n: number, kind: string, memo: string, ref: number | null): boolean => coins.move(from, to, n, kind, memo, ref);
 
   // Drawn pictures of the seeded gifts; anything else falls through to the generic pictures.
   app.get('/imgs/gifts/:file', async (req, reply) => {
@@ -226,13 +202,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   const sendGift = db.transaction((from: UserRow, to: UserRow, gift: GiftRow, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
     if (requestId && q.giftByRequest.get(from.id, requestId)) return { ok: true, repeat: true };
-    if (q.takeCoin.run({ id: from.id, n: gift.price }).changes !== 1) return { ok: false };
-    // coin taken above; give it and write the log and the ledger
-    q.giveValid.run({ id: to.id, n: gift.price });
+    if (coins.balance(from.id, 'coin') < gift.price) return { ok: false };
     const log = Number(q.giftLog.run(from.id, to.id, gift.id, gift.price, fromType, requestId, now()).lastInsertRowid);
-    const t = now();
-    q.ledger.run(from.id, 'coin', -gift.price, (q.coin.get(from.id) as { coin: number }).coin, 'gift_send', `送出${gift.name}`, log, t);
-    q.ledger.run(to.id, 'valid_coin', gift.price, (q.coin.get(to.id) as { valid_coin: number }).valid_coin, 'gift_receive', `收到${gift.name}`, log, t);
+    // One transaction: nothing can spend the coins between the check above and this take.
+    if (!coins.take(from.id, 'coin', gift.price, 'gift_send', `送出${gift.name}`, log)) throw new Error('balance changed during the gift');
+    coins.give(to.id, 'valid_coin', gift.price, 'gift_receive', `收到${gift.name}`, log);
     return { ok: true };
   });
 
