@@ -208,14 +208,20 @@ class Relay {
   bind(userId: number, socket: WebSocket): void {
     let set = this.sockets.get(userId);
     if (!set) this.sockets.set(userId, (set = new Set()));
+    const first = set.size === 0;
     set.add(socket);
+    // Presence for other families (talent list): a user is online while one socket is bound.
+    if (first) this.ctx.hub.emit('im:online', userId);
   }
 
   unbind(userId: number, socket: WebSocket): void {
     const set = this.sockets.get(userId);
     if (!set) return;
     set.delete(socket);
-    if (!set.size) this.sockets.delete(userId);
+    if (!set.size) {
+      this.sockets.delete(userId);
+      this.ctx.hub.emit('im:offline', userId);
+    }
   }
 
   push(userId: number, ev: string, data: unknown, except?: WebSocket): void {

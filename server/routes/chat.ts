@@ -9,7 +9,7 @@ import { publicUser } from '../lib/users.js';
 import { sendImMessage } from '../realtime/im.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
-// the peer's prices and record, and the greeting items the chat offers.
+// the peer's prices and record. The greeting items and their delivery live in greetings.ts.
 //
 // Demo rules for chatting (decided here, never in the app):
 // - a sender without a bound mobile number must verify first: data "auth";
@@ -58,20 +58,7 @@ const TABLES = `
     price INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS chat_msg_logs_pair ON chat_msg_logs(from_user_id, to_user_id);
-  CREATE TABLE IF NOT EXISTS chatup_items (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    title TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    voice TEXT NOT NULL DEFAULT '',
-    image TEXT NOT NULL DEFAULT '',
-    duration INTEGER NOT NULL DEFAULT 0,
-    status TEXT NOT NULL DEFAULT 'normal',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS chatup_items_user ON chatup_items(user_id, type);`;
+  CREATE INDEX IF NOT EXISTS chat_msg_logs_pair ON chat_msg_logs(from_user_id, to_user_id);`;
 
 // [name, file, price in coins]
 export const GIFT_SEED: [string, string, number][] = [
@@ -93,8 +80,6 @@ const PRICE_SEED: [number, number, number, number, number, number][] = [
   [10004, 15, 20, 5, 30, 1],
 ];
 
-const PHRASE_SEED = ['你好呀，很高兴认识你~', '在忙什么呢？', '今天过得怎么样呀', '有空一起聊聊天吗？'];
-
 const now = () => Math.floor(Date.now() / 1000);
 
 type Body = Record<string, unknown>;
@@ -114,13 +99,6 @@ function seed(db: Database.Database, ids: number[]): void {
   const exists = db.prepare('SELECT id FROM users WHERE id = ?');
   const price = db.prepare('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact, video_vip) VALUES (?, ?, ?, ?, ?, ?)');
   for (const row of PRICE_SEED) if (exists.get(row[0])) price.run(...row);
-  const phrases = db.prepare("SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = ? AND type = 'msg'");
-  const add = db.prepare('INSERT INTO chatup_items (user_id, type, title, content, voice, image, duration, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  for (const id of ids) {
-    if (!exists.get(id) || (phrases.get(id) as { n: number }).n) continue;
-    for (const p of PHRASE_SEED) add.run(id, 'msg', p, p, '', '', 0, 'normal', now());
-    add.run(id, 'tem', '初次见面', '嗨，看了你的资料觉得很投缘，可以认识一下吗？', '', '', 0, 'normal', now());
-  }
 }
 
 // Gift pictures drawn on request, so the catalogue needs no binary assets.
@@ -177,9 +155,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     prices: db.prepare('SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?'),
     sentTo: db.prepare('SELECT COUNT(*) AS n FROM chat_msg_logs WHERE from_user_id = ? AND to_user_id = ?'),
     msgLog: db.prepare('INSERT INTO chat_msg_logs (from_user_id, to_user_id, msg_type, price, created_at) VALUES (?, ?, ?, ?, ?)'),
-    chatup: db.prepare('SELECT id, title, content, voice, image, duration, status FROM chatup_items WHERE user_id = ? AND type = ? ORDER BY id'),
-    template: db.prepare("SELECT * FROM chatup_items WHERE user_id = ? AND type = 'tem' AND id = ?"),
-    firstTemplate: db.prepare("SELECT * FROM chatup_items WHERE user_id = ? AND type = 'tem' AND status NOT IN ('ing', 'fail') ORDER BY id LIMIT 1"),
   };
 
   const pricesOf = (id: number): PriceRow => (q.prices.get(id) as PriceRow | undefined) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
@@ -287,33 +262,5 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!u) return fail('用户不存在');
     const gifts = (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(u.id) as { n: number }).n;
     return ok({ ...publicUser(u), client_id: u.cid, gifts, is_system: u.is_system });
-  });
-
-  // The own greeting items of one kind ("msg", "tem", "video").
-  app.get('/api/pimu.user/cmList', auth, async (req) => {
-    const type = String(((req.query ?? {}) as Body).type ?? '');
-    if (!['msg', 'tem', 'video'].includes(type)) return fail('类型错误');
-    return ok(q.chatup.all(req.user!.id, type));
-  });
-
-  // The server delivers one of the sender's own approved greeting templates to the peer.
-  app.get('/addons/zazuvu/api/send_heart_msg', auth, async (req) => {
-    const b = (req.query ?? {}) as Body;
-    const me = req.user!;
-    const to = userOf(idOf(b.to_uid));
-    if (!to) return fail('用户不存在');
-    if (to.id === me.id) return fail('不能给自己打招呼');
-    const msgId = idOf(b.msg_id);
-    const tpl = (msgId ? q.template.get(me.id, msgId) : q.firstTemplate.get(me.id)) as
-      | { content: string; image: string; voice: string; duration: number; status: string }
-      | undefined;
-    if (!tpl) return fail('请先设置招呼模板');
-    if (tpl.status === 'ing' || tpl.status === 'fail') return fail('模板未通过审核');
-    if (tpl.content) sendImMessage(ctx, me.id, to.id, { type: 'TIMTextElem', payload: { text: tpl.content } });
-    for (const url of tpl.image.split(',').filter(Boolean)) {
-      sendImMessage(ctx, me.id, to.id, { type: 'TIMImageElem', payload: { imageInfoArray: [{ url, width: 0, height: 0, type: 0 }] } });
-    }
-    if (tpl.voice) sendImMessage(ctx, me.id, to.id, { type: 'TIMSoundElem', payload: { url: tpl.voice, second: tpl.duration }, cloudCustomData: tpl.duration });
-    return ok(null, '已发送');
   });
 }

@@ -12,7 +12,7 @@ export function appConfig(ctx: ServerContext) {
     download_domain: ctx.setting('download_domain') ?? '',
     shop: {
       name: '岚柚',
-      logo: '/imgs/logo.png',
+      logo: '/static/images/logo.svg',
       phone: ctx.setting('service_phone') ?? '',
       about_us: 3,
       privacy_protocol: 2,

@@ -1,11 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
-import { fail } from '../lib/reply.js';
+import { fail, ok } from '../lib/reply.js';
+import { RING_LIMIT_S, roomsOf } from './rooms.js';
 
 // Member routes of the calls and chat rights.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  // The callee's check of an arriving call record. No call rooms exist yet, so no record
-  // names a live call: errorCode 100 tells the app to open nothing.
-  app.get('/api/member/check_user_video', { preHandler: requireUser(ctx.db) }, async () => fail('', { errorCode: 100, tipMsg: '' }));
+  const rooms = roomsOf(ctx.db);
+  const ringLimit = RING_LIMIT_S;
+
+  // The callee's check of an arriving call record. errorCode 100 tells the app to open nothing:
+  // the room is unknown, not this user's to answer, or no longer ringing.
+  app.get('/api/member/check_user_video', { preHandler: requireUser(ctx.db) }, async (req) => {
+    const id = Number((req.query as Record<string, unknown>)?.room_id);
+    const room = Number.isSafeInteger(id) && id > 0 ? rooms.get(id) : undefined;
+    if (!room || room.receive_user_id !== req.user!.id) return fail('通话不存在', { errorCode: 100, tipMsg: '' });
+    if (room.state !== 'ringing' || Math.floor(Date.now() / 1000) - room.created_at > ringLimit) return fail('通话已结束', { errorCode: 100, tipMsg: '' });
+    return ok({ errorCode: 0, tipMsg: room.price > 0 ? `接听后对方每分钟支付${room.price}岚柚币` : '' });
+  });
 }

@@ -1,7 +1,7 @@
 // What the mine tab draws from the own record, the app settings and the mine-page template.
 import type { KestroConfig, TemplateBlock } from '../../store/modules/kestro';
 import type { UserInfo } from '../../store/modules/user';
-import { IMG_URL } from '../../env';
+import { BASE_URL, IMG_URL } from '../../env';
 
 export interface MenuEntry {
   name: string;
@@ -17,7 +17,7 @@ const NEVER_SHOWN = new Set(['我参加的结伴', '我参加的组局', '搭讪
 const ONLINE_ONLY = new Set(['视频接听设置', 'QQ微信认证', '美颜预设']);
 
 export function isOnlineSet(config: KestroConfig | null | undefined): boolean {
-  const v = config?.is_online;
+  const v: unknown = config?.is_online;
   return !!v && v !== '0' && v !== 'false';
 }
 
@@ -82,7 +82,8 @@ export interface ReferralShare {
 
 export function referralShare(base: { title?: string; image?: string } | null, config: KestroConfig, user: UserInfo): ReferralShare {
   const recomno = String(user.recomno ?? '');
-  const link = `${String(config.download_domain ?? '')}?recomno=${recomno}`;
+  // Without an operator download domain the app's own address carries the code.
+  const link = `${String(config.download_domain || BASE_URL)}?recomno=${recomno}`;
   return { title: String(base?.title ?? ''), desc: '', image: String(base?.image ?? ''), path: link, copyLink: link, query: `recomno=${recomno}` };
 }
 

@@ -1,0 +1,391 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { requireUser, type UserRow } from '../lib/auth.js';
+import { fail, ok } from '../lib/reply.js';
+import { ImRefusal, sendImMessage } from '../realtime/im.js';
+
+// Greeting items (common phrases "msg", templates "tem", voice greetings "video") and the routes
+// that deliver them: to one peer from the chat, and to several users at once from the greeting
+// assistant and the online notices.
+//
+// Rules (decided here, never in the app):
+// - every route acts on the token's own items only; another user's id reads as "not found";
+// - at most MAX_ITEMS items of each kind; texts are length-limited, media must be the user's own uploads;
+// - a template goes to review ("ing") and is settled after REVIEW_SECONDS; one whose text carries
+//   contact details is refused ("fail") at once; only settled templates are delivered;
+// - greeting several users needs a bound mobile number (data "auth"), sends each user their own
+//   IM messages, skips users on either side of a block, and is capped per day.
+
+export const MAX_ITEMS = 5;
+export const HELLO_MAX_USERS = 50;
+export const HELLO_DAILY_LIMIT = 300;
+export const ONLINE_LIMIT = 50;
+const REVIEW_SECONDS_DEFAULT = 120;
+const GROUP_SIZE = 10;
+
+const TITLE_MAX = 20;
+const PHRASE_MAX = 100;
+const TEXT_MAX = 300;
+const VOICE_MAX = { tem: 10, video: 15 } as const;
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS chatup_items (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    voice TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    duration INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'normal',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS chatup_items_user ON chatup_items(user_id, type);
+  CREATE TABLE IF NOT EXISTS chatup_hellos (
+    id INTEGER PRIMARY KEY,
+    from_user_id INTEGER NOT NULL,
+    to_user_id INTEGER NOT NULL,
+    item_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS chatup_hellos_from ON chatup_hellos(from_user_id, created_at);`;
+
+const PHRASE_SEED = ['你好呀，很高兴认识你~', '在忙什么呢？', '今天过得怎么样呀', '有空一起聊聊天吗？'];
+
+const KINDS = ['msg', 'tem', 'video'] as const;
+type Kind = (typeof KINDS)[number];
+
+export interface ChatupRow {
+  id: number;
+  user_id: number;
+  type: Kind;
+  title: string;
+  content: string;
+  voice: string;
+  image: string;
+  duration: number;
+  status: string;
+  created_at: number;
+}
+
+type Body = Record<string, unknown>;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function idOf(v: unknown): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+}
+
+const chars = (s: string) => [...s].length;
+
+// QQ / WeChat mentions or a run of digits long enough to be a number to call or add.
+export function hasContact(s: string): boolean {
+  return /(qq|微信|vx|wx|weixin|v信|扣扣|加我)/i.test(s) || /\d{6,}/.test(s.replace(/[\s-]/g, ''));
+}
+
+// "/uploads/..." from a path or a full address on any host; anything else is not an upload.
+export function uploadPath(v: string): string {
+  const s = v.trim();
+  const m = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/[\w./-]+)$/i.exec(s);
+  return m && !m[1].includes('..') ? m[1] : '';
+}
+
+// "1,2,x,2" → [1, 2]: whole positive ids, first occurrence kept, in the order given.
+export function idList(v: unknown): number[] {
+  const out: number[] = [];
+  for (const part of text(v).split(',')) {
+    const id = idOf(part);
+    if (id && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+// The label of an online-notice group: the hour its users came online.
+export function groupLabel(at: number, nowSec = now()): string {
+  const d = new Date(at * 1000);
+  const today = new Date(nowSec * 1000);
+  const day = (x: Date) => `${x.getFullYear()}-${x.getMonth()}-${x.getDate()}`;
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  const hour = `${two(d.getHours())}:00`;
+  if (day(d) === day(today)) return `今天 ${hour}`;
+  if (day(d) === day(yesterday)) return `昨天 ${hour}`;
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${hour}`;
+}
+
+function seed(db: Database.Database, ids: number[]): void {
+  const exists = db.prepare('SELECT id FROM users WHERE id = ?');
+  const phrases = db.prepare("SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = ? AND type = 'msg'");
+  const add = db.prepare('INSERT INTO chatup_items (user_id, type, title, content, voice, image, duration, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  for (const id of ids) {
+    if (!exists.get(id) || (phrases.get(id) as { n: number }).n) continue;
+    for (const p of PHRASE_SEED) add.run(id, 'msg', p, p, '', '', 0, 'normal', now());
+    add.run(id, 'tem', '初次见面', '嗨，看了你的资料觉得很投缘，可以认识一下吗？', '', '', 0, 'normal', now());
+  }
+}
+
+// What a greeting item puts into the peer's conversation: a template's text, pictures and voice,
+// or a voice greeting's voice. Returns the number of IM messages sent.
+export function deliverItem(ctx: ServerContext, from: number, to: number, item: Pick<ChatupRow, 'type' | 'content' | 'image' | 'voice' | 'duration'>): number {
+  const msgs: { type: string; payload: unknown; cloudCustomData?: unknown }[] = [];
+  if (item.type === 'video') {
+    if (item.content) msgs.push({ type: 'TIMSoundElem', payload: { url: item.content, second: item.duration }, cloudCustomData: item.duration });
+  } else {
+    if (item.content) msgs.push({ type: 'TIMTextElem', payload: { text: item.content } });
+    for (const url of item.image.split(',').filter(Boolean)) msgs.push({ type: 'TIMImageElem', payload: { imageInfoArray: [{ url, width: 0, height: 0, type: 0 }] } });
+    if (item.voice) msgs.push({ type: 'TIMSoundElem', payload: { url: item.voice, second: item.duration }, cloudCustomData: item.duration });
+  }
+  let sent = 0;
+  for (const m of msgs) {
+    try {
+      sendImMessage(ctx, from, to, m);
+      sent++;
+    } catch (e) {
+      // A stored item the relay refuses is skipped; the other parts still go.
+      if (!(e instanceof ImRefusal)) throw e;
+      ctx.log(`greeting part refused: ${e.message}`);
+    }
+  }
+  return sent;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db;
+  ensureTables(db, TABLES);
+  seed(db, [10002, 10003, 10004, 10005]);
+  const auth = { preHandler: requireUser(db) };
+
+  const q = {
+    list: db.prepare('SELECT id, title, content, voice, image, duration, status FROM chatup_items WHERE user_id = ? AND type = ? ORDER BY id'),
+    count: db.prepare('SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = ? AND type = ?'),
+    own: db.prepare('SELECT * FROM chatup_items WHERE user_id = ? AND id = ?'),
+    firstTemplate: db.prepare("SELECT * FROM chatup_items WHERE user_id = ? AND type = 'tem' AND status NOT IN ('ing', 'fail') ORDER BY id LIMIT 1"),
+    insert: db.prepare('INSERT INTO chatup_items (user_id, type, title, content, voice, image, duration, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+    settle: db.prepare("UPDATE chatup_items SET status = 'normal' WHERE user_id = ? AND type = 'tem' AND status = 'ing' AND created_at <= ?"),
+    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
+    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    helloCount: db.prepare('SELECT COUNT(*) AS n FROM chatup_hellos WHERE from_user_id = ? AND created_at > ?'),
+    hello: db.prepare('INSERT INTO chatup_hellos (from_user_id, to_user_id, item_id, created_at) VALUES (?, ?, ?, ?)'),
+    hasBlocks: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_blacks'"),
+  };
+
+  const reviewSeconds = () => {
+    const n = Number(ctx.setting('chatup_review_seconds'));
+    return Number.isFinite(n) && n >= 0 && ctx.setting('chatup_review_seconds') !== undefined ? n : REVIEW_SECONDS_DEFAULT;
+  };
+  const settle = (userId: number) => q.settle.run(userId, now() - reviewSeconds());
+
+  // The block table belongs to the profile family; without it nobody is blocked.
+  const blockedEither = (a: number, b: number): boolean => {
+    if (!q.hasBlocks.get()) return false;
+    return !!db.prepare('SELECT 1 FROM user_blacks WHERE (user_id = ? AND target_id = ?) OR (user_id = ? AND target_id = ?)').get(a, b, b, a);
+  };
+
+  const ownUpload = (userId: number, v: string): string | null => {
+    if (!v) return '';
+    const p = uploadPath(v);
+    return p && q.upload.get(userId, p) ? p : null;
+  };
+
+  // The own greeting items of one kind.
+  app.get('/api/pimu.user/cmList', auth, async (req) => {
+    const type = text(((req.query ?? {}) as Body).type);
+    if (!(KINDS as readonly string[]).includes(type)) return fail('类型错误');
+    if (type === 'tem') settle(req.user!.id);
+    return ok(q.list.all(req.user!.id, type));
+  });
+
+  // An item added without `type` is a common phrase.
+  app.post('/api/pimu.user/cmAdd', auth, async (req) => {
+    const b = (req.body ?? {}) as Body;
+    const me = req.user!;
+    const type = (text(b.type) || 'msg') as Kind;
+    if (!KINDS.includes(type)) return fail('类型错误');
+    if ((q.count.get(me.id, type) as { n: number }).n >= MAX_ITEMS) return fail(`最多只能配置${MAX_ITEMS}条`);
+    const title = text(b.title);
+    const content = text(b.content);
+    if (type === 'msg') {
+      const bad = checkPhrase(content);
+      if (bad) return fail(bad);
+      const id = Number(q.insert.run(me.id, 'msg', content, content, '', '', 0, 'normal', now()).lastInsertRowid);
+      return ok({ id }, '添加成功');
+    }
+    if (!title) return fail(type === 'tem' ? '请设置一个模板标题' : '请设置一个标题');
+    if (chars(title) > TITLE_MAX) return fail(`标题不能超过${TITLE_MAX}个字`);
+    const duration = idOf(b.duration);
+    if (type === 'video') {
+      const voice = ownUpload(me.id, content);
+      if (!voice) return fail('请录制语音');
+      const bad = checkDuration(duration, VOICE_MAX.video);
+      if (bad) return fail(bad);
+      const id = Number(q.insert.run(me.id, 'video', title, voice, '', '', duration, 'normal', now()).lastInsertRowid);
+      return ok({ id }, '添加成功');
+    }
+    // Template.
+    if (chars(content) > TEXT_MAX) return fail(`文字内容不能超过${TEXT_MAX}个字`);
+    const voice = ownUpload(me.id, text(b.voice));
+    if (voice === null) return fail('语音文件无效');
+    const images: string[] = [];
+    for (const part of text(b.image).split(',').map((s) => s.trim()).filter(Boolean)) {
+      const p = ownUpload(me.id, part);
+      if (!p) return fail('图片文件无效');
+      images.push(p);
+    }
+    if (images.length > 1) return fail('仅可添加1张图片');
+    if (!content && !images.length && !voice) return fail('请填写文字内容或添加图片、语音');
+    if (voice) {
+      const bad = checkDuration(duration, VOICE_MAX.tem);
+      if (bad) return fail(bad);
+    }
+    const status = hasContact(content) ? 'fail' : 'ing';
+    const id = Number(q.insert.run(me.id, 'tem', title, content, voice, images.join(','), voice ? duration : 0, status, now()).lastInsertRowid);
+    return ok({ id }, '提交成功，等待审核');
+  });
+
+  // A phrase's text, or a template's name (`type` "tem"); only the owner's items.
+  app.post('/api/pimu.user/cmEdit', auth, async (req) => {
+    const b = (req.body ?? {}) as Body;
+    const me = req.user!;
+    const type = text(b.type) || 'msg';
+    if (type !== 'msg' && type !== 'tem') return fail('类型错误');
+    const row = q.own.get(me.id, idOf(b.id)) as ChatupRow | undefined;
+    if (!row || row.type !== type) return fail('内容不存在');
+    if (type === 'msg') {
+      const content = text(b.content);
+      const bad = checkPhrase(content);
+      if (bad) return fail(bad);
+      db.prepare('UPDATE chatup_items SET title = ?, content = ? WHERE id = ?').run(content, content, row.id);
+      return ok(null, '修改成功');
+    }
+    const title = text(b.title);
+    if (!title) return fail('请设置一个模板标题');
+    if (chars(title) > TITLE_MAX) return fail(`标题不能超过${TITLE_MAX}个字`);
+    db.prepare('UPDATE chatup_items SET title = ? WHERE id = ?').run(title, row.id);
+    return ok(null, '修改成功');
+  });
+
+  app.get('/api/pimu.user/cmDel', auth, async (req) => {
+    const b = (req.query ?? {}) as Body;
+    const type = text(b.type);
+    if (!(KINDS as readonly string[]).includes(type)) return fail('类型错误');
+    const r = db.prepare('DELETE FROM chatup_items WHERE user_id = ? AND id = ? AND type = ?').run(req.user!.id, idOf(b.id), type);
+    return r.changes ? ok(null, '删除成功') : fail('内容不存在');
+  });
+
+  // Users to greet, most recently active first: with `limit` a flat list (the assistant), without
+  // it groups by the hour they came online (the online notices). Only the other gender is offered,
+  // never the user, system users or anyone on either side of a block.
+  app.get('/api/pimu.user/cmUsers', auth, async (req) => {
+    const me = req.user!;
+    const b = (req.query ?? {}) as Body;
+    const limit = Math.min(idOf(b.limit) || ONLINE_LIMIT, ONLINE_LIMIT);
+    const other = me.gender === 1 ? 2 : me.gender === 2 ? 1 : 0;
+    const blocks = q.hasBlocks.get()
+      ? 'AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))'
+      : '';
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.nickname, u.avatar,
+           COALESCE((SELECT MAX(m.created_at) FROM im_messages m WHERE m.from_id = u.id), u.created_at) AS active
+         FROM users u
+         WHERE u.status = 'normal' AND u.is_system = 0 AND u.id != @me AND u.token IS NOT NULL
+           AND (@other = 0 OR u.gender = @other) ${blocks}
+         ORDER BY active DESC, u.id DESC LIMIT @limit`,
+      )
+      .all({ me: me.id, other, limit }) as { id: number; nickname: string; avatar: string; active: number }[];
+    if (b.limit !== undefined) return ok(rows.map(({ id, nickname, avatar }) => ({ id, nickname, avatar })));
+    const groups: { time: string; user_ids: { id: number; nickname: string }[] }[] = [];
+    let lastLabel = '';
+    for (const r of rows) {
+      const label = groupLabel(r.active);
+      let g = groups[groups.length - 1];
+      if (!g || label !== lastLabel || g.user_ids.length >= GROUP_SIZE) groups.push((g = { time: label, user_ids: [] }));
+      lastLabel = label;
+      g.user_ids.push({ id: r.id, nickname: r.nickname });
+    }
+    return ok(groups);
+  });
+
+  const helloTx = db.transaction((me: UserRow, targets: UserRow[], item: ChatupRow) => {
+    const since = now() - 86400;
+    if ((q.helloCount.get(me.id, since) as { n: number }).n + targets.length > HELLO_DAILY_LIMIT) return false;
+    for (const t of targets) q.hello.run(me.id, t.id, item.id, now());
+    return true;
+  });
+
+  // Greets several users at once with one of the sender's templates or voice greetings.
+  app.post('/api/pimu.user/cmHello', auth, async (req) => {
+    const b = (req.body ?? {}) as Body;
+    const me = req.user!;
+    if (!me.mobile) return fail('为了保障交友安全，请先完成认证再搭讪', 'auth');
+    const ids = idList(b.ids).filter((id) => id !== me.id);
+    if (!ids.length) return fail('请先选择发送用户');
+    if (ids.length > HELLO_MAX_USERS) return fail(`一次最多向${HELLO_MAX_USERS}位用户打招呼`);
+    const item = q.own.get(me.id, idOf(b.id)) as ChatupRow | undefined;
+    if (!item || item.type === 'msg') return fail('请选择搭讪内容');
+    if (item.type === 'tem') {
+      settle(me.id);
+      const status = (q.own.get(me.id, item.id) as ChatupRow).status;
+      if (status === 'ing') return fail('模板审核中，请稍后再试');
+      if (status === 'fail') return fail('模板未通过审核');
+    }
+    const targets = ids
+      .map((id) => q.user.get(id) as UserRow | undefined)
+      .filter((u): u is UserRow => !!u && u.is_system !== 1 && !blockedEither(me.id, u.id));
+    if (!targets.length) return fail('没有可以打招呼的用户');
+    if (!helloTx(me, targets, item)) return fail('今日搭讪次数已达上限，明天再来吧');
+    let sent = 0;
+    for (const t of targets) if (deliverItem(ctx, me.id, t.id, item) > 0) sent++;
+    return ok({ sent }, '发送成功');
+  });
+
+  // The chat page's greeting: one of the sender's settled templates (the first one when none is named).
+  app.get('/addons/zazuvu/api/send_heart_msg', auth, async (req) => {
+    const b = (req.query ?? {}) as Body;
+    const me = req.user!;
+    const to = q.user.get(idOf(b.to_uid)) as UserRow | undefined;
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能给自己打招呼');
+    if (blockedEither(me.id, to.id)) return fail('对方暂时无法接收你的消息');
+    settle(me.id);
+    const msgId = idOf(b.msg_id);
+    const own = msgId ? (q.own.get(me.id, msgId) as ChatupRow | undefined) : undefined;
+    const tpl = msgId ? (own?.type === 'tem' ? own : undefined) : (q.firstTemplate.get(me.id) as ChatupRow | undefined);
+    if (!tpl) return fail('请先设置招呼模板');
+    if (tpl.status === 'ing' || tpl.status === 'fail') return fail('模板未通过审核');
+    deliverItem(ctx, me.id, to.id, tpl);
+    return ok(null, '已发送');
+  });
+
+  if (ctx.testMode) {
+    // Settles a template's review at once, in place of the operator.
+    app.post('/test/chatup/review', async (req) => {
+      const b = (req.body ?? {}) as Body;
+      const status = text(b.status) || 'normal';
+      const r = db.prepare("UPDATE chatup_items SET status = ? WHERE id = ? AND type = 'tem'").run(status, idOf(b.id));
+      return r.changes ? ok(null) : fail('no such template');
+    });
+  }
+}
+
+function checkPhrase(content: string): string {
+  if (!content) return '请输入常用语';
+  if (chars(content) > PHRASE_MAX) return `常用语不能超过${PHRASE_MAX}个字`;
+  if (hasContact(content)) return '请不要填写QQ、微信等联系方式或广告信息';
+  return '';
+}
+
+function checkDuration(duration: number, max: number): string {
+  if (duration < 1) return '录音时间太短';
+  if (duration > max) return `语音不能超过${max}秒`;
+  return '';
+}

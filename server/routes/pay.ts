@@ -1,0 +1,365 @@
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from '../context.js';
+import { requireUser, type UserRow } from '../lib/auth.js';
+import { ledger } from '../lib/ledger.js';
+import { fail, ok } from '../lib/reply.js';
+import { ensureTables } from '../db/schema.js';
+
+// Coin packages, memberships, orders and the local payment sandbox.
+// Every amount comes from the package or plan row named by the order; the client's figures are
+// only checked against it. An order is credited once: the unpaid → paid switch and the credit
+// run in one transaction.
+type B = Record<string, unknown>;
+
+const SQL = `
+  CREATE TABLE IF NOT EXISTS pay_packages (
+    id TEXT PRIMARY KEY,
+    price_cents INTEGER NOT NULL,
+    coin INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS vip_plans (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    privilege TEXT NOT NULL DEFAULT '[]'
+  );
+  CREATE TABLE IF NOT EXISTS vip_prices (
+    plan_id INTEGER NOT NULL,
+    key TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    apple_price_cents INTEGER,
+    days INTEGER NOT NULL,
+    gift_coin INTEGER NOT NULL DEFAULT 0,
+    product_id TEXT,
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (plan_id, key)
+  );
+  CREATE TABLE IF NOT EXISTS pay_orders (
+    id INTEGER PRIMARY KEY,
+    ordersn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL,
+    order_type TEXT NOT NULL,
+    paytype INTEGER NOT NULL,
+    package_id TEXT,
+    vip_id INTEGER,
+    vip_key TEXT,
+    product_id TEXT,
+    amount_cents INTEGER NOT NULL,
+    coin INTEGER NOT NULL DEFAULT 0,
+    days INTEGER NOT NULL DEFAULT 0,
+    memo TEXT NOT NULL DEFAULT '',
+    prepay_id TEXT UNIQUE,
+    status TEXT NOT NULL DEFAULT 'unpaid',
+    transaction_id TEXT UNIQUE,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id, id);
+`;
+
+// Pay types: 2 WeChat app pay, 3 Alipay app pay, 7 Apple in-app purchase.
+export const PAYTYPE = { wxpay: 2, alipay: 3, apple: 7 } as const;
+// The year-2038 end time the app shows as "永久".
+export const PERMANENT_END = Math.floor(Date.UTC(2038, 0, 1) / 1000);
+
+function seed(db: Database.Database): void {
+  const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+  if (!count('pay_packages')) {
+    const ins = db.prepare('INSERT INTO pay_packages (id, price_cents, coin, sort) VALUES (?, ?, ?, ?)');
+    [
+      ['levela', 600, 60],
+      ['levelb', 3000, 300],
+      ['levelc', 6800, 700],
+      ['leveld', 12800, 1350],
+      ['levele', 32800, 3500],
+      ['levelf', 64800, 7000],
+    ].forEach(([id, cents, coin], i) => ins.run(id, cents, coin, i));
+  }
+  if (!count('vip_plans')) {
+    const plan = db.prepare('INSERT INTO vip_plans (id, name, privilege) VALUES (?, ?, ?)');
+    plan.run(1, 'VIP', JSON.stringify(['尊贵VIP标识', '无限畅聊', '查看访客', '解锁视频聊天', '专属客服', '优先推荐']));
+    plan.run(2, 'SVIP', JSON.stringify(['超级VIP标识', '无限畅聊', '查看访客', '解锁视频聊天', '隐身访问', '每日曝光加倍', '专属客服', '赠送金币']));
+    const price = db.prepare('INSERT INTO vip_prices (plan_id, key, price_cents, apple_price_cents, days, gift_coin, product_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const rows: [number, string, number, number | null, number, number, string | null][] = [
+      [1, '1', 3000, 3000, 30, 0, 'vip1'],
+      [1, '3', 7800, 7800, 90, 0, 'vip2'],
+      [1, '12', 26800, 27800, 365, 0, 'vip3'],
+      [1, '1/7', 1200, 1200, 7, 0, 'vip4'],
+      [2, '1', 6800, 6800, 30, 0, 'svip1'],
+      [2, '3', 16800, 16800, 90, 0, 'svip2'],
+      [2, '12', 49800, 51800, 365, 200, 'svip3'],
+      [2, '36', 99800, null, 0, 500, null],
+    ];
+    rows.forEach((r, i) => price.run(...r, i));
+  }
+}
+
+interface PackageRow {
+  id: string;
+  price_cents: number;
+  coin: number;
+}
+interface VipPriceRow {
+  plan_id: number;
+  key: string;
+  price_cents: number;
+  apple_price_cents: number | null;
+  days: number;
+  gift_coin: number;
+  product_id: string | null;
+}
+export interface OrderRow {
+  id: number;
+  ordersn: string;
+  user_id: number;
+  order_type: 'r' | 'v';
+  paytype: number;
+  package_id: string | null;
+  vip_id: number | null;
+  vip_key: string | null;
+  product_id: string | null;
+  amount_cents: number;
+  coin: number;
+  days: number;
+  memo: string;
+  prepay_id: string | null;
+  status: 'unpaid' | 'paid';
+  transaction_id: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+const yuan = (cents: number) => (cents % 100 === 0 ? cents / 100 : Number((cents / 100).toFixed(2)));
+const now = () => Math.floor(Date.now() / 1000);
+
+// Yuan text or number → whole cents; NaN for anything else.
+function toCents(v: unknown): number {
+  const s = String(v ?? '').trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(s)) return NaN;
+  return Math.round(Number(s) * 100);
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  ensureTables(db, SQL);
+  seed(db);
+  const coins = ledger(db);
+  const auth = { preHandler: requireUser(db) };
+
+  const sign = (text: string) => createHmac('sha256', ctx.secret).update(`pay:${text}`).digest('hex');
+  const signOk = (text: string, sig: string) => {
+    const want = Buffer.from(sign(text));
+    const got = Buffer.from(String(sig));
+    return want.length === got.length && timingSafeEqual(want, got);
+  };
+
+  const q = {
+    packages: db.prepare('SELECT id, price_cents, coin FROM pay_packages ORDER BY sort, rowid'),
+    pkg: db.prepare('SELECT id, price_cents, coin FROM pay_packages WHERE id = ?'),
+    plans: db.prepare('SELECT id, name, privilege FROM vip_plans ORDER BY id'),
+    prices: db.prepare('SELECT * FROM vip_prices ORDER BY plan_id, sort'),
+    price: db.prepare('SELECT * FROM vip_prices WHERE plan_id = ? AND key = ?'),
+    order: db.prepare('SELECT * FROM pay_orders WHERE ordersn = ?'),
+    byPrepay: db.prepare('SELECT * FROM pay_orders WHERE prepay_id = ?'),
+    insert: db.prepare(
+      `INSERT INTO pay_orders (ordersn, user_id, order_type, paytype, package_id, vip_id, vip_key, product_id, amount_cents, coin, days, memo, created_at)
+       VALUES (@ordersn, @user_id, @order_type, @paytype, @package_id, @vip_id, @vip_key, @product_id, @amount_cents, @coin, @days, @memo, @created_at)`,
+    ),
+    prepay: db.prepare("UPDATE pay_orders SET prepay_id = ? WHERE id = ? AND status = 'unpaid'"),
+    markPaid: db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND status = 'unpaid'"),
+    user: db.prepare('SELECT vip, vip_endtime FROM users WHERE id = ?'),
+    setVip: db.prepare('UPDATE users SET vip = ?, vip_endtime = ? WHERE id = ?'),
+    products: db.prepare(
+      `SELECT id AS productid, price_cents, coin, NULL AS plan_id, NULL AS key FROM pay_packages
+       UNION ALL SELECT product_id, apple_price_cents, gift_coin, plan_id, key FROM vip_prices WHERE product_id IS NOT NULL AND apple_price_cents IS NOT NULL`,
+    ),
+  };
+
+  const appleOn = () => ctx.setting('pay_apple') === '1';
+  const payTypes = () => [PAYTYPE.wxpay, PAYTYPE.alipay, ...(appleOn() ? [PAYTYPE.apple] : [])];
+
+  const orderOf = (sn: unknown) => q.order.get(String(sn ?? '')) as OrderRow | undefined;
+
+  // Membership: the higher of the running and the bought level; time adds to a running one.
+  function grantVip(userId: number, level: number, days: number): void {
+    const u = q.user.get(userId) as Pick<UserRow, 'vip' | 'vip_endtime'>;
+    const t = now();
+    const running = u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > t);
+    const newLevel = running ? Math.max(u.vip, level) : level;
+    let end: number;
+    if (days <= 0 || (running && (u.vip_endtime === 0 || u.vip_endtime >= PERMANENT_END))) end = PERMANENT_END;
+    else end = Math.min(PERMANENT_END, (running ? u.vip_endtime : t) + days * 86400);
+    q.setVip.run(newLevel, end, userId);
+  }
+
+  // Returns true only for the call that switched the order to paid.
+  const credit = db.transaction((order: OrderRow, transactionId: string): boolean => {
+    if (q.markPaid.run(now(), transactionId, order.id).changes !== 1) return false;
+    if (order.order_type === 'r') {
+      coins.give(order.user_id, 'coin', order.coin, 'recharge', order.memo || '余额充值', order.id);
+    } else {
+      grantVip(order.user_id, order.vip_id ?? 1, order.days);
+      if (order.coin > 0) coins.give(order.user_id, 'coin', order.coin, 'vip_gift', '开通VIP赠送', order.id);
+    }
+    return true;
+  });
+
+  app.get('/api/common/paylist', async () => {
+    const icon = (n: string) => `/static/images/pay/${n}.svg`;
+    const list = [
+      { value: PAYTYPE.wxpay, name: '微信支付', icon: icon('wxpay') },
+      { value: PAYTYPE.alipay, name: '支付宝支付', icon: icon('alipay') },
+    ];
+    if (appleOn()) list.push({ value: PAYTYPE.apple, name: '苹果支付', icon: icon('apple') });
+    // No pay type is routed to a mini program by the local server.
+    return ok({ android: list, minPayid: {} });
+  });
+
+  app.get('/api/index/get_pay_price', async () =>
+    ok((q.packages.all() as PackageRow[]).map((p) => ({ id: p.id, price: yuan(p.price_cents), coin: p.coin }))),
+  );
+
+  app.get('/api/member/get_vip_desc', async () => {
+    const prices = q.prices.all() as VipPriceRow[];
+    return ok(
+      (q.plans.all() as { id: number; name: string; privilege: string }[]).map((p) => {
+        const own = prices.filter((r) => r.plan_id === p.id);
+        return {
+          id: p.id,
+          name: p.name,
+          price: Object.fromEntries(own.map((r) => [r.key, yuan(r.price_cents)])),
+          apple_price: Object.fromEntries(own.filter((r) => r.apple_price_cents != null).map((r) => [r.key, yuan(r.apple_price_cents!)])),
+          privilege: JSON.parse(p.privilege) as string[],
+        };
+      }),
+    );
+  });
+
+  app.post('/api/order/add_order', auth, async (req) => {
+    const b = (req.body ?? {}) as B;
+    const me = req.user!;
+    const paytype = Number(b.paytype);
+    if (!payTypes().includes(paytype as 2)) return fail('请选择支付方式');
+    const apple = paytype === PAYTYPE.apple;
+    const base = { user_id: me.id, paytype, package_id: null as string | null, vip_id: null as number | null, vip_key: null as string | null, created_at: now() };
+    let row: typeof base & { order_type: string; product_id: string | null; amount_cents: number; coin: number; days: number; memo: string };
+    if (b.order_type === 'r') {
+      const pkg = q.pkg.get(String(b.productId ?? '')) as PackageRow | undefined;
+      if (!pkg) return fail('充值套餐不存在');
+      // The money shown on the page must be the package's; a stale page is told, not charged otherwise.
+      if (b.money !== undefined && toCents(b.money) !== pkg.price_cents) return fail('金额不合法');
+      row = { ...base, order_type: 'r', package_id: pkg.id, product_id: pkg.id, amount_cents: pkg.price_cents, coin: pkg.coin, days: 0, memo: '余额充值' };
+    } else if (b.order_type === 'v') {
+      const price = q.price.get(Number(b.vipid), String(b.viptime ?? '')) as VipPriceRow | undefined;
+      if (!price) return fail('会员套餐不存在');
+      if (apple && (price.apple_price_cents == null || !price.product_id)) return fail('该套餐暂不支持苹果支付');
+      row = {
+        ...base,
+        order_type: 'v',
+        vip_id: price.plan_id,
+        vip_key: price.key,
+        product_id: price.product_id,
+        amount_cents: apple ? price.apple_price_cents! : price.price_cents,
+        coin: price.gift_coin,
+        days: price.days,
+        memo: '开通VIP',
+      };
+    } else return fail('订单类型错误');
+    const ordersn = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}${randomBytes(6).toString('hex')}`;
+    q.insert.run({ ...row, ordersn });
+    return ok({ ordersn });
+  });
+
+  // Prepares the channel; the prepared record points the sandbox at this order through its prepay id.
+  app.post('/addons/pimupay/order/submit_order', auth, async (req) => {
+    const b = (req.body ?? {}) as B;
+    const order = orderOf(b.ordersn);
+    if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
+    if (order.status === 'paid') return fail('订单已支付');
+    const paytype = Number(b.paytype);
+    if (paytype !== order.paytype) return fail('支付方式与订单不符');
+    if (paytype === PAYTYPE.apple) return ok({ type: 'APP', param: { payment: 'appleiap', data: { productid: order.product_id } } });
+    const prepayid = `sbx${randomBytes(12).toString('hex')}`;
+    q.prepay.run(prepayid, order.id);
+    const timestamp = String(now());
+    const noncestr = randomBytes(8).toString('hex');
+    if (paytype === PAYTYPE.wxpay) {
+      const data = { appid: 'wxsandbox', noncestr, package: 'Sign=WXPay', partnerid: 'sandbox', prepayid, timestamp, sign: '' };
+      data.sign = sign(`${data.appid}|${noncestr}|${prepayid}|${timestamp}`);
+      return ok({ type: 'APP', param: { payment: 'wxpay', data } });
+    }
+    const text = `app_id=sandbox&out_trade_no=${order.ordersn}&prepay_id=${prepayid}&total_amount=${(order.amount_cents / 100).toFixed(2)}&timestamp=${timestamp}`;
+    return ok({ type: 'APP', param: { payment: 'alipay', data: `${text}&sign=${sign(text)}` } });
+  });
+
+  app.get('/addons/pimupay/order/status', auth, async (req) => {
+    const order = orderOf((req.query as B).ordersn);
+    if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
+    return ok({ ordersn: order.ordersn, status: order.status, paid: order.status === 'paid' ? 1 : 0, amount: yuan(order.amount_cents), order_type: order.order_type });
+  });
+
+  // --- the local payment sandbox: what the phone's pay sheet talks to ---
+
+  const sandboxOrder = (req: { user?: UserRow }, prepay: unknown) => {
+    const order = q.byPrepay.get(String(prepay ?? '')) as OrderRow | undefined;
+    return order && order.user_id === req.user!.id ? order : undefined;
+  };
+
+  app.get('/sandbox/pay/order', auth, async (req) => {
+    const order = sandboxOrder(req, (req.query as B).prepay_id);
+    if (!order) return fail('订单不存在');
+    return ok({ ordersn: order.ordersn, amount: yuan(order.amount_cents), memo: order.memo, status: order.status });
+  });
+
+  app.post('/sandbox/pay/confirm', auth, async (req) => {
+    const order = sandboxOrder(req, ((req.body ?? {}) as B).prepay_id);
+    if (!order) return fail('订单不存在');
+    if (order.status === 'paid') return ok({ ordersn: order.ordersn, paid: 1, credited: 0 }, '订单已支付');
+    const credited = credit(order, `sbx-${order.prepay_id}`);
+    return ok({ ordersn: order.ordersn, paid: 1, credited: credited ? 1 : 0 });
+  });
+
+  // The products the sandbox store sells, for the Apple product query.
+  app.get('/sandbox/pay/apple/products', async (req) => {
+    const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
+    const all = q.products.all() as { productid: string; price_cents: number }[];
+    return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuan(p.price_cents), priceString: `¥${(p.price_cents / 100).toFixed(2)}` })));
+  });
+
+  // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.
+  app.post('/sandbox/pay/apple/purchase', auth, async (req) => {
+    const productid = String(((req.body ?? {}) as B).productid ?? '');
+    if (!(q.products.all() as { productid: string }[]).some((p) => p.productid === productid)) return fail('商品不存在');
+    const body = Buffer.from(JSON.stringify({ env: 'Sandbox', product_id: productid, transaction_id: randomBytes(10).toString('hex'), user_id: req.user!.id, purchase_date: now() })).toString('base64url');
+    return ok({ transactionReceipt: `${body}.${sign(`receipt:${body}`)}` });
+  });
+
+  app.post('/addons/pimupay/pay/apple', auth, async (req) => {
+    const b = (req.body ?? {}) as B;
+    const order = orderOf(b.ordersn);
+    if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
+    if (order.paytype !== PAYTYPE.apple) return fail('支付方式与订单不符');
+    const [body, sig] = String(b.apple_receipt ?? '').split('.');
+    if (!body || !sig || !signOk(`receipt:${body}`, sig)) return fail('凭证无效');
+    let r: { env?: string; product_id?: string; transaction_id?: string; user_id?: number };
+    try {
+      r = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    } catch {
+      return fail('凭证无效');
+    }
+    // Only sandbox receipts exist here; anything else is not ours to trust.
+    if (r.env !== 'Sandbox' || !r.transaction_id) return fail('凭证无效');
+    if (r.user_id !== req.user!.id || r.product_id !== order.product_id) return fail('凭证与订单不符');
+    if (order.status === 'paid') return order.transaction_id === `iap-${r.transaction_id}` ? ok({ ordersn: order.ordersn, paid: 1 }) : fail('订单已支付');
+    try {
+      if (!credit(order, `iap-${r.transaction_id}`)) return fail('订单已支付');
+    } catch (e) {
+      // A receipt already spent on another order trips the unique transaction id.
+      if (String((e as Error).message).includes('UNIQUE')) return fail('凭证已使用');
+      throw e;
+    }
+    return ok({ ordersn: order.ordersn, paid: 1 });
+  });
+}

@@ -1,0 +1,295 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { ledger } from '../lib/ledger.js';
+import { fail, ok } from '../lib/reply.js';
+import { parseExtend, publicUser } from '../lib/users.js';
+
+// Another user's profile and what a viewer does to it: visits, follows, heartbeats, the black
+// list, reports and paid contact viewing.
+//
+// Rules (decided here, never in the app):
+// - every route acts for the token's user; nobody follows, blocks, reports or pays for themself;
+// - a user on the owner's black list cannot follow, send a heartbeat to or view the contacts of the owner;
+// - contacts are for VIP members; the owner's `contact` price is paid once per viewer and owner,
+//   moved from the viewer's `coin` to the owner's `valid_coin` with ledger rows; a paid view stays paid.
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS follows (
+    user_id INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, target_id)
+  );
+  CREATE INDEX IF NOT EXISTS follows_target ON follows(target_id);
+  CREATE TABLE IF NOT EXISTS user_blacks (
+    user_id INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, target_id)
+  );
+  CREATE TABLE IF NOT EXISTS heartbeats (
+    id INTEGER PRIMARY KEY,
+    from_user_id INTEGER NOT NULL,
+    to_user_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS heartbeats_day ON heartbeats(from_user_id, to_user_id, day);
+  CREATE TABLE IF NOT EXISTS profile_visits (
+    id INTEGER PRIMARY KEY,
+    viewer_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS profile_visits_user ON profile_visits(user_id, id);
+  CREATE TABLE IF NOT EXISTS contact_views (
+    id INTEGER PRIMARY KEY,
+    viewer_id INTEGER NOT NULL,
+    owner_id INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS contact_views_pair ON contact_views(viewer_id, owner_id);
+  CREATE TABLE IF NOT EXISTS complaints (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    content_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'wait',
+    created_at INTEGER NOT NULL
+  );`;
+
+export const COMPLAIN_TYPES = ['色情低俗', '骚扰谩骂', '虚假资料', '诈骗钱财', '广告营销', '其他'];
+export const COMPLAIN_MAX = 50;
+export const COMPLAIN_IMAGES_MAX = 9;
+
+// Demo contact details of the seeded women, written into their profile extras once.
+const CONTACT_SEED: [number, string, string][] = [
+  [10002, 'xiaoyu_0520', '520100200'],
+  [10004, 'xiaoxiao_sh', '886600123'],
+];
+
+const now = () => Math.floor(Date.now() / 1000);
+type Body = Record<string, unknown>;
+
+// A positive whole id from a form field, else 0.
+function idOf(v: unknown): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
+}
+
+function fieldsOf(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+function seed(db: Database.Database): void {
+  const has = db.prepare('SELECT COUNT(*) AS n FROM contact_views').get() as { n: number };
+  if (has.n) return;
+  const row = db.prepare('SELECT extend FROM users WHERE id = ?');
+  const set = db.prepare('UPDATE users SET extend = ? WHERE id = ?');
+  for (const [id, wechat, qq] of CONTACT_SEED) {
+    const u = row.get(id) as { extend: string } | undefined;
+    if (!u) continue;
+    const ext = parseExtend(u);
+    if (ext.wechat || ext.qq) continue;
+    set.run(JSON.stringify({ ...ext, wechat, qq }), id);
+  }
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db;
+  ensureTables(db, TABLES);
+  seed(db);
+  const coins = ledger(db);
+  const auth = { preHandler: requireUser(db) };
+
+  const q = {
+    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    fans: db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target_id = ?'),
+    following: db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?'),
+    follow: db.prepare('INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)'),
+    unfollow: db.prepare('DELETE FROM follows WHERE user_id = ? AND target_id = ?'),
+    blocked: db.prepare('SELECT 1 FROM user_blacks WHERE user_id = ? AND target_id = ?'),
+    block: db.prepare('INSERT OR IGNORE INTO user_blacks (user_id, target_id, created_at) VALUES (?, ?, ?)'),
+    unblock: db.prepare('DELETE FROM user_blacks WHERE user_id = ? AND target_id = ?'),
+    heartbeat: db.prepare('INSERT OR IGNORE INTO heartbeats (from_user_id, to_user_id, day, created_at) VALUES (?, ?, ?, ?)'),
+    visit: db.prepare('INSERT INTO profile_visits (viewer_id, user_id, created_at) VALUES (?, ?, ?)'),
+    viewed: db.prepare('SELECT id FROM contact_views WHERE viewer_id = ? AND owner_id = ?'),
+    view: db.prepare('INSERT INTO contact_views (viewer_id, owner_id, price, created_at) VALUES (?, ?, ?, ?)'),
+    complain: db.prepare(
+      'INSERT INTO complaints (user_id, kind, content_id, type, title, content, contact, images, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
+    hasPrices: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_prices'"),
+  };
+  const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
+  const fansOf = (id: number) => (q.fans.get(id) as { n: number }).n;
+  const isVip = (u: UserRow) => u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > now());
+  // Prices live with the chat family's price table; a user without a row charges nothing.
+  const priceOf = (id: number, kind: 'video' | 'contact'): number | undefined => {
+    if (!q.hasPrices.get()) return undefined;
+    const row = db.prepare(`SELECT ${kind} AS p FROM user_prices WHERE user_id = ?`).get(id) as { p: number } | undefined;
+    return row ? row.p : undefined;
+  };
+  const contactsOf = (u: UserRow) => {
+    const ext = parseExtend(u);
+    return { wechat: String(ext.wechat ?? ''), qq: String(ext.qq ?? '') };
+  };
+
+  // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit.
+  app.get('/api/pimu.user/userinfo', { preHandler: optionalUser(db) }, async (req) => {
+    const b = fieldsOf(req);
+    const u = userOf(idOf(b.user_id));
+    if (!u) return fail('用户不存在');
+    const me = req.user;
+    if (me && me.id !== u.id && String(b.logview ?? '') === '1') q.visit.run(me.id, u.id, now());
+    const base = publicUser(u);
+    const video = priceOf(u.id, 'video');
+    const extend: Record<string, unknown> = { ...base.extend, video_price: video ?? Number(base.extend.video_price ?? 0) };
+    // Contact details are sold, never shown in the record.
+    delete extend.wechat;
+    delete extend.qq;
+    return ok({
+      ...base,
+      extend,
+      fans: fansOf(u.id),
+      is_follow: me && q.following.get(me.id, u.id) ? 1 : 0,
+      isBlack: me && q.blocked.get(me.id, u.id) ? 1 : 0,
+      client_id: u.cid,
+      is_system: u.is_system,
+    });
+  });
+
+  // One route follows and unfollows: the server flips the relation.
+  const toggleFollow = db.transaction((me: number, to: number): boolean => {
+    if (q.following.get(me, to)) {
+      q.unfollow.run(me, to);
+      return false;
+    }
+    q.follow.run(me, to, now());
+    return true;
+  });
+  app.get('/api/discover.base/doAttention', auth, async (req) => {
+    const me = req.user!;
+    const to = userOf(idOf(fieldsOf(req).attention_id));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能关注自己');
+    if (!q.following.get(me.id, to.id) && q.blocked.get(to.id, me.id)) return fail('对方已将你拉黑，无法关注');
+    const on = toggleFollow(me.id, to.id);
+    return ok({ nums: fansOf(to.id), is_follow: on ? 1 : 0 }, on ? '关注成功' : '已取消关注');
+  });
+
+  // One heartbeat a day per pair.
+  app.get('/api/member/heartbeat', auth, async (req) => {
+    const me = req.user!;
+    const to = userOf(idOf(fieldsOf(req).user_id));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能给自己发送心动');
+    if (q.blocked.get(to.id, me.id)) return fail('对方已将你拉黑');
+    const day = new Date().toISOString().slice(0, 10);
+    if (q.heartbeat.run(me.id, to.id, day, now()).changes !== 1) return fail('今天已经对TA心动过啦');
+    ctx.hub.emit('heartbeat', { from: me.id, to: to.id });
+    return ok(null, '心动发送成功');
+  });
+
+  // Toggles the viewer's block of the user; blocking also ends the viewer's follow.
+  const toggleBlack = db.transaction((me: number, to: number): boolean => {
+    if (q.blocked.get(me, to)) {
+      q.unblock.run(me, to);
+      return false;
+    }
+    q.block.run(me, to, now());
+    q.unfollow.run(me, to);
+    return true;
+  });
+  app.get('/api/member/user_black', auth, async (req) => {
+    const me = req.user!;
+    const to = userOf(idOf(fieldsOf(req).user_id));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能拉黑自己');
+    if (to.is_system === 1) return fail('不能拉黑官方账号');
+    const on = toggleBlack(me.id, to.id);
+    return ok({ isBlack: on ? 1 : 0 }, on ? '已拉黑' : '已取消拉黑');
+  });
+
+  // What stands between the viewer and the owner's contacts, or null when they may see them now.
+  function contactRefusal(me: UserRow, owner: UserRow) {
+    if (owner.id === me.id) return null;
+    if (q.viewed.get(me.id, owner.id)) return null;
+    if (q.blocked.get(owner.id, me.id)) return fail('对方已将你拉黑', { error: 0 });
+    const c = contactsOf(owner);
+    if (!c.wechat && !c.qq) return fail('对方暂未填写联系方式', { error: 0 });
+    if (!me.mobile) return fail('为了保障交友安全，请先完成认证', { error: 'auth' });
+    if (!isVip(me)) return fail('需开通VIP会员才可以查看此用户的联系方式', { error: 1 });
+    return undefined;
+  }
+
+  app.get('/api/member/check_see_contact', auth, async (req) => {
+    const me = req.user!;
+    const owner = userOf(idOf(fieldsOf(req).user_id));
+    if (!owner) return fail('用户不存在', { error: 0 });
+    const refusal = contactRefusal(me, owner);
+    if (refusal) return refusal;
+    const price = priceOf(owner.id, 'contact') ?? 0;
+    if (refusal === undefined && price > 0) return fail(`查看TA的联系方式需支付${price}岚柚币，确定查看吗？`, { error: 2, price });
+    if (refusal === undefined) q.view.run(me.id, owner.id, 0, now());
+    return ok(contactsOf(owner));
+  });
+
+  // Pays for the contacts (once) and shows them.
+  const payContact = db.transaction((me: UserRow, owner: UserRow, price: number): boolean => {
+    if (q.viewed.get(me.id, owner.id)) return true;
+    const view = Number(q.view.run(me.id, owner.id, price, now()).lastInsertRowid);
+    if (!coins.move(me.id, owner.id, price, 'contact_view', '查看联系方式', view)) throw new ShortOfCoins();
+    return true;
+  });
+  app.get('/api/member/get_contact', auth, async (req) => {
+    const me = req.user!;
+    const owner = userOf(idOf(fieldsOf(req).user_id));
+    if (!owner) return fail('用户不存在', { error: 0 });
+    const refusal = contactRefusal(me, owner);
+    if (refusal) return refusal;
+    if (refusal === undefined) {
+      try {
+        payContact(me, owner, priceOf(owner.id, 'contact') ?? 0);
+      } catch (e) {
+        if (e instanceof ShortOfCoins) return fail('岚柚币不足，请先充值', { error: 'coin' });
+        throw e;
+      }
+    }
+    return ok(contactsOf(owner));
+  });
+
+  app.get('/api/pimu.complain/get_config', async () => ok(COMPLAIN_TYPES));
+
+  app.post('/api/pimu.complain/add_complain', auth, async (req) => {
+    const me = req.user!;
+    const b = fieldsOf(req);
+    if (String(b.kind ?? '') !== 'user') return fail('举报类型错误');
+    const to = userOf(idOf(b.content_id));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能举报自己');
+    const type = /^\d+$/.test(String(b.type ?? '')) ? Number(b.type) : -1;
+    if (type < 0 || type >= COMPLAIN_TYPES.length) return fail('请选择举报类型');
+    const content = String(b.content ?? '').trim();
+    if (!content) return fail('请输入举报原因');
+    if ([...content].length > COMPLAIN_MAX) return fail(`举报原因不能超过${COMPLAIN_MAX}个字`);
+    // Only the reporter's own uploads may be attached.
+    const images = String(b.images ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+    if (images.length > COMPLAIN_IMAGES_MAX) return fail(`最多上传${COMPLAIN_IMAGES_MAX}张图片`);
+    if (images.some((p) => !q.upload.get(me.id, p))) return fail('图片无效，请重新上传');
+    const title = String(b.title ?? '').trim().slice(0, 100);
+    q.complain.run(me.id, 'user', to.id, type, title, content, String(b.contact ?? '').slice(0, 50), images.join(','), 'wait', now());
+    return ok(null, '举报成功');
+  });
+}
+
+class ShortOfCoins extends Error {}

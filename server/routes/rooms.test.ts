@@ -1,0 +1,260 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { signUser } from '../lib/sign.js';
+import { minutesDue } from './rooms.js';
+
+let app: TestServer;
+let port: number;
+let caller: string;
+let callee: string;
+let other: string;
+let A: number; // man with coins
+let B: number; // woman, video price 30
+let C: number; // a third user
+let seq = 0;
+
+const db = () => app.ctx.db;
+const coins = (id: number) => db().prepare('SELECT coin, valid_coin FROM users WHERE id = ?').get(id) as { coin: number; valid_coin: number };
+const setCoin = (id: number, coin: number) => db().prepare('UPDATE users SET coin = ? WHERE id = ?').run(coin, id);
+const logs = (room: number) => db().prepare("SELECT user_id, field, change FROM coin_logs WHERE kind = 'video_call' AND ref_id = ? ORDER BY id").all(room) as { user_id: number; field: string; change: number }[];
+// Moves the room's clock back, as if it had been connected (or ringing) that much longer.
+const age = (room: number, s: number) => db().prepare('UPDATE video_rooms SET created_at = created_at - ?, connected_at = connected_at - ? WHERE id = ?').run(s, s, room);
+
+async function call(path: string, data: Record<string, string | number>, token?: string) {
+  const qs = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString();
+  return (await app.inject({ url: `/addons/zazuvu/api/${path}?${qs}`, headers: token ? { token } : {} })).json();
+}
+
+async function user(gender: number, coin = 0): Promise<number> {
+  const r = await app.inject({ method: 'POST', url: '/test/user/create', payload: { mobile: `139${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 11) + String(++seq), gender, nickname: 'u' } });
+  const id = r.json().data.id as number;
+  setCoin(id, coin);
+  return id;
+}
+
+async function ring(): Promise<number> {
+  const r = await call('add_video_log', { to_user_id: B }, caller);
+  expect(r.code).toBe(1);
+  return r.data.room_id as number;
+}
+
+async function connect(): Promise<number> {
+  const room = await ring();
+  const j = await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee);
+  expect(j.code).toBe(1);
+  return room;
+}
+
+beforeAll(async () => {
+  ({ app, port } = await liveTestServer());
+  A = await user(1);
+  B = await user(2);
+  C = await user(1);
+  await app.inject({ method: 'POST', url: '/test/rooms/price', payload: { user_id: B, video: 30 } });
+  caller = await tokenFor(app, A);
+  callee = await tokenFor(app, B);
+  other = await tokenFor(app, C);
+});
+afterAll(() => app.close());
+beforeEach(() => {
+  db().exec("UPDATE video_rooms SET state = 'closed'");
+  setCoin(A, 1000);
+  db().prepare('UPDATE users SET valid_coin = 0 WHERE id = ?').run(B);
+});
+
+describe('minutesDue', () => {
+  it.each([
+    [0, false, 1],
+    [59, false, 1],
+    [60, false, 2],
+    [125, false, 3],
+    [0, true, 1],
+    [60, true, 1],
+    [61, true, 2],
+    [125, true, 3],
+  ])('%i s (closing %s) owes %i minutes', (s, closing, n) => expect(minutesDue(1000, 1000 + s, closing)).toBe(n));
+});
+
+describe('room life cycle', () => {
+  it('rings, connects on the callee joining, and closes with the connected seconds', async () => {
+    const room = await ring();
+    expect((await call('get_room_status', { room_id: room }, caller)).data).toBe(0);
+    const check = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: callee } })).json();
+    expect(check).toMatchObject({ code: 1, data: { errorCode: 0 } });
+    expect((await call('get_video_token', {}, callee)).data.videoToken).toMatch(new RegExp(`^rtc\\.${B}\\.`));
+    const j = await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee);
+    expect(j.data).toMatchObject({ id: room, call_user_id: A, receive_user_id: B });
+    age(room, 42);
+    const c = await call('close_room', { room_id: room }, caller);
+    expect(c.data.sencods).toBeGreaterThanOrEqual(42);
+    expect(c.data.sencods).toBeLessThan(45);
+    expect((await call('get_room_status', { room_id: room }, callee)).data).toBe(2);
+    // closing again answers the same seconds and charges nothing more
+    expect((await call('close_room', { room_id: room }, caller)).data.sencods).toBe(c.data.sencods);
+    expect(coins(A).coin).toBe(970);
+  });
+
+  it('a refusal before the answer reads as status 2 and costs nothing', async () => {
+    const room = await ring();
+    expect((await call('set_room_status', { room_id: room }, callee)).code).toBe(1);
+    expect((await call('get_room_status', { room_id: room }, caller)).data).toBe(2);
+    expect((await call('close_room', { room_id: room }, caller)).data.sencods).toBe(0);
+    expect(coins(A).coin).toBe(1000);
+    expect((await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee)).code).toBe(0);
+  });
+
+  it('a busy callee gives room 0 and log 0', async () => {
+    await connect();
+    const d = await user(1, 1000);
+    const r = await call('add_video_log', { to_user_id: B }, await tokenFor(app, d));
+    expect(r.data).toMatchObject({ room_id: 0, log_id: 0 });
+  });
+
+  it('a ringing room nobody answered expires', async () => {
+    const room = await ring();
+    age(room, 61);
+    expect((await call('get_room_status', { room_id: room }, caller)).data).toBe(2);
+    const check = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: callee } })).json();
+    expect(check.data.errorCode).toBe(100);
+  });
+});
+
+describe('access', () => {
+  it.each(['get_room_status', 'get_room_new', 'close_room', 'set_room_status', 'join_room_new'])('%s refuses a user outside the room', async (path) => {
+    const room = await ring();
+    expect((await call(path, { room_id: room, log_id: room, from_user_id: A }, other)).code).toBe(0);
+    expect((await call('get_room_status', { room_id: room }, caller)).data).toBe(0);
+  });
+
+  it('only the callee may join, and only with the right caller', async () => {
+    const room = await ring();
+    expect((await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, caller)).code).toBe(0);
+    expect((await call('join_room_new', { room_id: room, log_id: room, from_user_id: C }, callee)).code).toBe(0);
+  });
+
+  it('check_user_video answers 100 to anyone but the callee', async () => {
+    const room = await ring();
+    for (const t of [caller, other]) {
+      const r = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: t } })).json();
+      expect(r.data.errorCode).toBe(100);
+    }
+    expect((await app.inject({ url: `/api/member/check_user_video?room_id=${room}` })).json().code).toBe(401);
+  });
+});
+
+describe('billing', () => {
+  it('charges the caller and credits the callee per started minute, with ledger rows', async () => {
+    const room = await connect();
+    expect(coins(A).coin).toBe(970);
+    const table: [number, number][] = [
+      [10, 970],
+      [59, 970],
+      [60, 940],
+      [119, 940],
+      [185, 910],
+    ];
+    let elapsed = 0;
+    for (const [at, coin] of table) {
+      age(room, at - elapsed);
+      elapsed = at;
+      expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(0);
+      expect(coins(A).coin).toBe(coin);
+    }
+    // 3 minutes 5 seconds: the 4th started minute is paid at the close
+    expect((await call('close_room', { room_id: room }, caller)).data.sencods).toBeGreaterThanOrEqual(185);
+    expect(coins(A).coin).toBe(880);
+    expect(coins(B).valid_coin).toBe(120);
+    const rows = logs(room);
+    expect(rows.filter((r) => r.user_id === A).map((r) => r.change)).toEqual([-30, -30, -30, -30]);
+    expect(rows.filter((r) => r.user_id === B).every((r) => r.field === 'valid_coin' && r.change === 30)).toBe(true);
+  });
+
+  it('never charges a minute twice when polls of both sides cross', async () => {
+    const room = await connect();
+    age(room, 65);
+    const polls = await Promise.all([caller, callee, caller, callee, caller].map((t) => call('get_room_new', { room_id: room }, t)));
+    expect(polls.every((p) => p.code === 1)).toBe(true);
+    expect(coins(A).coin).toBe(940);
+    expect(logs(room).filter((r) => r.user_id === A)).toHaveLength(2);
+  });
+
+  it('warns with 101 when the next minute is not covered, and ends with 100 when a minute cannot be paid', async () => {
+    setCoin(A, 70);
+    const room = await connect();
+    expect(coins(A).coin).toBe(40);
+    expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(0);
+    age(room, 60);
+    const warn = await call('get_room_new', { room_id: room }, caller);
+    expect(warn.data.errCode).toBe(101);
+    expect(coins(A).coin).toBe(10);
+    age(room, 60);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(100);
+    expect(coins(A).coin).toBe(10);
+    expect((await call('get_room_status', { room_id: room }, caller)).data).toBe(2);
+    // the other side's next poll also hears the balance ran out
+    expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(100);
+    expect(coins(B).valid_coin).toBe(60);
+  });
+
+  it('a caller who cannot pay the first minute hears 100 while it rings', async () => {
+    setCoin(A, 10);
+    const room = await ring();
+    expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(100);
+    expect((await call('get_room_status', { room_id: room }, callee)).data).toBe(2);
+    expect(coins(A).coin).toBe(10);
+  });
+
+  it('a poll after the other side hung up answers 102', async () => {
+    const room = await connect();
+    await call('close_room', { room_id: room }, caller);
+    expect((await call('get_room_new', { room_id: room }, callee)).data).toMatchObject({ errCode: 102 });
+  });
+});
+
+describe('room signalling', () => {
+  const open = () =>
+    new Promise<{ ws: WebSocket; frames: any[]; next: () => Promise<any> }>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/rtc`);
+      const frames: any[] = [];
+      const waiters: ((f: any) => void)[] = [];
+      ws.on('message', (raw) => {
+        const f = JSON.parse(raw.toString());
+        const w = waiters.shift();
+        if (w) w(f);
+        else frames.push(f);
+      });
+      const next = () => (frames.length ? Promise.resolve(frames.shift()) : new Promise((r) => waiters.push(r)));
+      ws.on('open', () => resolve({ ws, frames, next }));
+    });
+
+  it('admits the two parties with their signatures and relays between them', async () => {
+    const room = await ring();
+    const a = await open();
+    a.ws.send(JSON.stringify({ op: 'join', roomId: String(room), userId: String(A), userSig: signUser(app.ctx.secret, 'rtc', A) }));
+    expect(await a.next()).toEqual({ ev: 'joined', peers: [] });
+    const b = await open();
+    b.ws.send(JSON.stringify({ op: 'join', roomId: String(room), userId: String(B), userSig: signUser(app.ctx.secret, 'rtc', B) }));
+    expect(await b.next()).toEqual({ ev: 'joined', peers: [String(A)] });
+    expect(await a.next()).toEqual({ ev: 'peer-joined', userId: String(B) });
+    a.ws.send(JSON.stringify({ op: 'signal', to: String(B), data: { sdp: 'x' } }));
+    expect(await b.next()).toEqual({ ev: 'signal', from: String(A), data: { sdp: 'x' } });
+    b.ws.close();
+    expect(await a.next()).toEqual({ ev: 'peer-left', userId: String(B) });
+    a.ws.close();
+  });
+
+  it.each([
+    ['a forged signature', () => 'rtc.1.9999999999.xxxx', () => A],
+    ["another user's signature", () => signUser(app.ctx.secret, 'rtc', B), () => A],
+    ['an IM signature', () => signUser(app.ctx.secret, 'im', A), () => A],
+    ['a user outside the room', () => signUser(app.ctx.secret, 'rtc', C), () => C],
+  ])('refuses %s', async (_name, sig, uid) => {
+    const room = await ring();
+    const c = await open();
+    c.ws.send(JSON.stringify({ op: 'join', roomId: String(room), userId: String(uid()), userSig: sig() }));
+    expect((await c.next()).ev).toBe('error');
+    c.ws.close();
+  });
+});

@@ -1,0 +1,267 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { requireUser, type UserRow } from '../lib/auth.js';
+import { ledger } from '../lib/ledger.js';
+import { fail, ok } from '../lib/reply.js';
+import { signUser } from '../lib/sign.js';
+
+// Paid one-to-one call rooms: ringing → connected → closed. One row is both the room and its
+// log, so `room_id` and `log_id` name the same row wherever the pages send either.
+// Billing runs on the server's clock: the caller pays the callee's video price for every
+// started minute, at connect and then whenever a poll (or the close) finds a new minute begun.
+
+export const ROOMS_SQL = `
+  CREATE TABLE IF NOT EXISTS video_rooms (
+    id INTEGER PRIMARY KEY,
+    call_user_id INTEGER NOT NULL,
+    receive_user_id INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'ringing',
+    price INTEGER NOT NULL DEFAULT 0,
+    minutes INTEGER NOT NULL DEFAULT 0,
+    end_reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    connected_at INTEGER,
+    closed_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS video_rooms_call ON video_rooms(call_user_id, state);
+  CREATE INDEX IF NOT EXISTS video_rooms_receive ON video_rooms(receive_user_id, state);
+`;
+
+export type RoomState = 'ringing' | 'connected' | 'closed';
+
+export interface RoomRow {
+  id: number;
+  call_user_id: number;
+  receive_user_id: number;
+  state: RoomState;
+  price: number;
+  minutes: number;
+  end_reason: string;
+  created_at: number;
+  connected_at: number | null;
+  closed_at: number | null;
+}
+
+// get_room_status numbers: 2 is the one the pages act on (refused or ended).
+export const ROOM_STATUS: Record<RoomState, number> = { ringing: 0, connected: 1, closed: 2 };
+
+// A ringing room nobody answers is dead after this; the caller's page gives up at 30 s.
+export const RING_LIMIT_S = 60;
+
+export const TEXT = {
+  balanceOut: '余额不足，通话已结束',
+  lowBalance: '您的余额已不足一分钟通话，请及时充值，以免通话中断',
+  ended: '通话已结束',
+};
+
+const nowS = () => Math.floor(Date.now() / 1000);
+
+// Minutes owed for a connected call at `at`: every started minute, the first one at connect.
+export function minutesDue(connectedAt: number, at: number, closing = false): number {
+  const s = Math.max(0, at - connectedAt);
+  if (closing) return Math.max(1, Math.ceil(s / 60));
+  return Math.floor(s / 60) + 1;
+}
+
+export interface RoomsApi {
+  get(id: number): RoomRow | undefined;
+  // For the room signalling: may this user be in this room now?
+  isMember(id: number, userId: number): boolean;
+}
+
+export function roomsOf(db: Database.Database): RoomsApi {
+  ensureTables(db, ROOMS_SQL);
+  const byId = db.prepare('SELECT * FROM video_rooms WHERE id = ?');
+  return {
+    get: (id) => byId.get(id) as RoomRow | undefined,
+    isMember(id, userId) {
+      const r = byId.get(id) as RoomRow | undefined;
+      return !!r && r.state !== 'closed' && (r.call_user_id === userId || r.receive_user_id === userId);
+    },
+  };
+}
+
+type Body = Record<string, unknown>;
+
+function idOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+function fields(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const rooms = roomsOf(db);
+  const coins = ledger(db);
+  const q = {
+    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    price: db.prepare('SELECT video FROM user_prices WHERE user_id = ?'),
+    insert: db.prepare('INSERT INTO video_rooms (call_user_id, receive_user_id, price, created_at) VALUES (?, ?, ?, ?)'),
+    live: db.prepare("SELECT * FROM video_rooms WHERE state != 'closed' AND (call_user_id = @u OR receive_user_id = @u)"),
+    connect: db.prepare("UPDATE video_rooms SET state = 'connected', connected_at = ? WHERE id = ? AND state = 'ringing'"),
+    // Guarded by the count seen, so a minute is charged once even when polls cross.
+    bill: db.prepare('UPDATE video_rooms SET minutes = ? WHERE id = ? AND minutes = ?'),
+    close: db.prepare("UPDATE video_rooms SET state = 'closed', closed_at = ?, end_reason = ? WHERE id = ? AND state != 'closed'"),
+  };
+  const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
+  const videoPrice = (id: number) => Math.max(0, Math.floor(Number((q.price.get(id) as { video?: number } | undefined)?.video ?? 0)));
+
+  const close = (room: RoomRow, reason: string, at = nowS()) => {
+    q.close.run(at, reason, room.id);
+  };
+
+  // Lazily ends rooms that can no longer be live, so a page that vanished never blocks a user.
+  const expire = (room: RoomRow, at = nowS()): RoomRow => {
+    if (room.state === 'ringing' && at - room.created_at > RING_LIMIT_S) {
+      close(room, 'no_answer', at);
+      return rooms.get(room.id)!;
+    }
+    return room;
+  };
+
+  // Charges the minutes due up to `at`. false when the caller could not pay: the room is closed.
+  const settle = db.transaction((id: number, at: number, closing: boolean): boolean => {
+    const room = rooms.get(id);
+    if (!room || room.state !== 'connected' || room.connected_at === null) return true;
+    const due = minutesDue(room.connected_at, at, closing);
+    for (let m = room.minutes + 1; m <= due; m++) {
+      if (q.bill.run(m, room.id, m - 1).changes !== 1) return true;
+      if (!coins.move(room.call_user_id, room.receive_user_id, room.price, 'video_call', `视频通话第${m}分钟`, room.id)) {
+        // The minute was not paid: undo its mark and end the call.
+        q.bill.run(m - 1, room.id, m);
+        close(room, 'coins', at);
+        return false;
+      }
+    }
+    return true;
+  });
+
+  const auth = { preHandler: requireUser(db) };
+  const both = (path: string, handler: (req: FastifyRequest) => Promise<unknown>) => {
+    app.get(path, auth, handler);
+    app.post(path, auth, handler);
+  };
+
+  // The room a route names, if the token's user is one of its two parties.
+  const partyRoom = (req: FastifyRequest, field = 'room_id'): RoomRow | undefined => {
+    const room = rooms.get(idOf(fields(req)[field]));
+    const me = req.user!.id;
+    if (!room || (room.call_user_id !== me && room.receive_user_id !== me)) return undefined;
+    return expire(room);
+  };
+
+  const recordOf = (r: RoomRow) => ({
+    id: r.id,
+    room_id: r.id,
+    log_id: r.id,
+    call_user_id: r.call_user_id,
+    receive_user_id: r.receive_user_id,
+    status: ROOM_STATUS[r.state],
+  });
+
+  // The caller asks for a room. room_id 0 with log_id 0: the callee cannot take a call now.
+  both('/addons/zazuvu/api/add_video_log', async (req) => {
+    const me = req.user!;
+    const to = userOf(idOf(fields(req).to_user_id));
+    if (!to) return fail('用户不存在');
+    if (to.id === me.id) return fail('不能和自己视频通话');
+    if (to.is_system === 1) return fail('客服暂不支持视频通话');
+    const at = nowS();
+    return db.transaction(() => {
+      // A caller has one call at a time: a room left behind by a closed page ends here.
+      for (const r of q.live.all({ u: me.id }) as RoomRow[]) {
+        if (r.call_user_id === me.id && r.state === 'ringing') close(r, 'replaced', at);
+        else if (expire(r, at).state !== 'closed') return fail('您正在通话中');
+      }
+      const busy = (q.live.all({ u: to.id }) as RoomRow[]).some((r) => expire(r, at).state !== 'closed');
+      if (busy) return ok({ room_id: 0, log_id: 0, receive_user_id: to.id });
+      const id = Number(q.insert.run(me.id, to.id, videoPrice(to.id), at).lastInsertRowid);
+      return ok({ room_id: id, log_id: id, receive_user_id: to.id });
+    })();
+  });
+
+  both('/addons/zazuvu/api/get_room_status', async (req) => {
+    const room = partyRoom(req);
+    if (!room) return fail('房间不存在');
+    return ok(ROOM_STATUS[room.state]);
+  });
+
+  both('/addons/zazuvu/api/get_video_token', async (req) => ok({ videoToken: signUser(ctx.secret, 'rtc', req.user!.id) }));
+
+  // The callee answered and is in the room: the call connects and its first minute is paid.
+  both('/addons/zazuvu/api/join_room_new', async (req) => {
+    const me = req.user!.id;
+    const b = fields(req);
+    const room = partyRoom(req);
+    if (!room || room.receive_user_id !== me) return fail('房间不存在');
+    if (b.from_user_id !== undefined && idOf(b.from_user_id) !== room.call_user_id) return fail('房间不存在');
+    if (room.state === 'closed') return fail(TEXT.ended);
+    const at = nowS();
+    if (room.state === 'ringing') q.connect.run(at, room.id);
+    if (!settle(room.id, at, false)) return fail(TEXT.balanceOut);
+    return ok(recordOf(rooms.get(room.id)!));
+  });
+
+  // The billing poll of both pages: errCode 100 balance out (call ended), 101 warning, 102 ended.
+  both('/addons/zazuvu/api/get_room_new', async (req) => {
+    let room = partyRoom(req);
+    if (!room) return fail('房间不存在');
+    const at = nowS();
+    if (room.state === 'ringing') {
+      // A caller who cannot pay the first minute gets the call ended before it rings on.
+      if (userOf(room.call_user_id)!.coin < room.price) {
+        close(room, 'coins', at);
+        return ok({ errCode: 100, msg: TEXT.balanceOut });
+      }
+      return ok({ errCode: 0, msg: '' });
+    }
+    if (room.state === 'connected' && !settle(room.id, at, false)) return ok({ errCode: 100, msg: TEXT.balanceOut });
+    room = rooms.get(room.id)!;
+    if (room.state === 'closed') return room.end_reason === 'coins' ? ok({ errCode: 100, msg: TEXT.balanceOut }) : ok({ errCode: 102, msg: TEXT.ended });
+    const left = userOf(room.call_user_id)?.coin ?? 0;
+    if (room.price > 0 && left < room.price) return ok({ errCode: 101, msg: TEXT.lowBalance });
+    return ok({ errCode: 0, msg: '' });
+  });
+
+  const finish = (room: RoomRow, reason: string): number => {
+    const at = nowS();
+    if (room.state === 'connected') settle(room.id, at, true);
+    close(room, reason, at);
+    const r = rooms.get(room.id)!;
+    return r.connected_at !== null && r.closed_at !== null ? Math.max(0, r.closed_at - r.connected_at) : 0;
+  };
+
+  // The caller hangs up; `sencods` is the connected time by the server's clock (0 if never connected).
+  both('/addons/zazuvu/api/close_room', async (req) => {
+    const room = partyRoom(req);
+    if (!room) return fail('房间不存在');
+    return ok({ sencods: finish(room, req.user!.id === room.call_user_id ? 'caller' : 'callee') });
+  });
+
+  // The callee refuses or hangs up.
+  both('/addons/zazuvu/api/set_room_status', async (req) => {
+    const room = partyRoom(req);
+    if (!room) return fail('房间不存在');
+    return ok({ sencods: finish(room, req.user!.id === room.call_user_id ? 'caller' : 'callee') });
+  });
+
+  if (ctx.testMode) {
+    // Sets a user's video price, for call tests.
+    app.post('/test/rooms/price', async (req) => {
+      const b = fields(req);
+      const id = idOf(b.user_id);
+      if (!userOf(id)) return fail('no such user');
+      db.prepare('INSERT INTO user_prices (user_id, video) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET video = excluded.video').run(id, Math.max(0, Math.floor(Number(b.video ?? 0))));
+      return ok(null);
+    });
+    app.get('/test/rooms/room', async (req) => {
+      const r = rooms.get(idOf(fields(req).id));
+      return r ? ok(r) : fail('no such room');
+    });
+  }
+}
