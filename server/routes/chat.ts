@@ -6,7 +6,6 @@ import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { publicUser } from '../lib/users.js';
-import { sendImMessage } from '../realtime/im.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
 // the peer's prices and record. The greeting items and their delivery live in greetings.ts.
@@ -256,11 +255,4 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ show_tip: 0, tip_msg: '', error: 0 });
   });
 
-  // Another user's record as the chat page needs it; `client_id` is the push target.
-  app.post('/api/pimu.user/userinfo', { preHandler: optionalUser(db) }, async (req) => {
-    const u = userOf(idOf(((req.body ?? {}) as Body).user_id));
-    if (!u) return fail('用户不存在');
-    const gifts = (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(u.id) as { n: number }).n;
-    return ok({ ...publicUser(u), client_id: u.cid, gifts, is_system: u.is_system });
-  });
 }

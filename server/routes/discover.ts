@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
+import { RING_LIMIT_S } from './rooms.js';
 
 // The video tab's server side: the talent list with presence and price, the ad slots and the tips
 // the tip banner tells of.
@@ -44,8 +45,6 @@ export const STATUS_BUSY = '忙碌';
 
 export const MAX_PAGE_SIZE = 50;
 const TIPS_LIMIT = 20;
-// The rooms family's limit for a ringing room; later it counts as dead.
-const RING_LIMIT_S = 60;
 
 // Demo talents: [id, nickname, age, city, video price, bio]. Mobiles follow the id (1380010xxxx).
 export const DEMO_TALENTS: [number, string, number, string, number, string][] = [

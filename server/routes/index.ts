@@ -14,10 +14,12 @@ import chat from './chat.js';
 import account from './account.js';
 import profile from './profile.js';
 import discover from './discover.js';
+import plaza from './plaza.js';
 import pay from './pay.js';
+import greetings from './greetings.js';
 import rooms from './rooms.js';
 import rtc from '../realtime/rtc.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza];

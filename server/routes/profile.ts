@@ -144,8 +144,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { wechat: String(ext.wechat ?? ''), qq: String(ext.qq ?? '') };
   };
 
-  // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit.
-  app.get('/api/pimu.user/userinfo', { preHandler: optionalUser(db) }, async (req) => {
+  // Gifts received, from the chat family's gift log when it is there.
+  const hasGiftLog = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gift_logs'").get();
+  const giftsOf = (id: number) => (hasGiftLog() ? (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0);
+
+  // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit. The chat page
+  // posts for it; the detail page gets it.
+  app.route({ method: ['GET', 'POST'], url: '/api/pimu.user/userinfo', preHandler: optionalUser(db), handler: async (req) => {
     const b = fieldsOf(req);
     const u = userOf(idOf(b.user_id));
     if (!u) return fail('用户不存在');
@@ -163,10 +168,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       fans: fansOf(u.id),
       is_follow: me && q.following.get(me.id, u.id) ? 1 : 0,
       isBlack: me && q.blocked.get(me.id, u.id) ? 1 : 0,
+      gifts: giftsOf(u.id),
       client_id: u.cid,
       is_system: u.is_system,
     });
-  });
+  } });
 
   // One route follows and unfollows: the server flips the relation.
   const toggleFollow = db.transaction((me: number, to: number): boolean => {

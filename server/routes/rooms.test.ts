@@ -153,7 +153,6 @@ describe('billing', () => {
       [59, 970],
       [60, 940],
       [119, 940],
-      [185, 910],
     ];
     let elapsed = 0;
     for (const [at, coin] of table) {
@@ -162,12 +161,13 @@ describe('billing', () => {
       expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(0);
       expect(coins(A).coin).toBe(coin);
     }
-    // 3 minutes 5 seconds: the 4th started minute is paid at the close
-    expect((await call('close_room', { room_id: room }, caller)).data.sencods).toBeGreaterThanOrEqual(185);
-    expect(coins(A).coin).toBe(880);
-    expect(coins(B).valid_coin).toBe(120);
+    // 2 minutes 5 seconds with no poll since 1:59: the 3rd started minute is paid at the close
+    age(room, 6);
+    expect((await call('close_room', { room_id: room }, caller)).data.sencods).toBeGreaterThanOrEqual(125);
+    expect(coins(A).coin).toBe(910);
+    expect(coins(B).valid_coin).toBe(90);
     const rows = logs(room);
-    expect(rows.filter((r) => r.user_id === A).map((r) => r.change)).toEqual([-30, -30, -30, -30]);
+    expect(rows.filter((r) => r.user_id === A).map((r) => r.change)).toEqual([-30, -30, -30]);
     expect(rows.filter((r) => r.user_id === B).every((r) => r.field === 'valid_coin' && r.change === 30)).toBe(true);
   });
 

@@ -1,0 +1,123 @@
+// The video tab's data: adverts, pages of talents and what one talent cell shows.
+import { $get } from '../../services/request';
+import { applyPage, newPageState, nextPage, type PageState, type PagedData } from '../../services/paging';
+
+export const PAGE_SIZE = 10;
+// The end-of-list mark would look odd under a screen that is not even full.
+export const END_MARK_MIN_ROWS = 6;
+export const EMPTY_TEXT = '暂无相关数据';
+export const AD_MARK = 'index_ads';
+
+export interface AdItem {
+  imageurl: string;
+  linkurl?: string;
+  title?: string;
+}
+
+export interface SwiperItem {
+  image: string;
+  linkurl: string;
+  title: string;
+}
+
+export interface DarenItem {
+  id: number | string;
+  avatar: string;
+  nickname: string;
+  age?: number | string | null;
+  user_status: string;
+  price?: number | string | null;
+}
+
+export const STATUS_ICONS: Record<string, string> = {
+  空闲: '/static/icons/dric-video.png',
+  离线: '/static/icons/dric-video-off.png',
+  忙碌: '/static/icons/dric-video-red.png',
+};
+export const COIN_ICON = '/static/icons/ic-coin.png';
+
+export function swiperOf(list: unknown): SwiperItem[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((a): a is AdItem => !!a && typeof a === 'object')
+    .map((a) => ({ image: String(a.imageurl ?? ''), linkurl: String(a.linkurl ?? ''), title: String(a.title ?? '') }));
+}
+
+export type AdAction = { kind: 'browser'; url: string } | { kind: 'page'; url: string } | { kind: 'none' };
+
+// A web address wins over a page route, even when the address holds "/pages".
+export function adAction(linkurl: unknown): AdAction {
+  const url = typeof linkurl === 'string' ? linkurl.trim() : '';
+  if (url.includes('http')) return { kind: 'browser', url };
+  if (url.includes('/pages')) return { kind: 'page', url };
+  return { kind: 'none' };
+}
+
+export interface CellView {
+  statusIcon: string; // '' for none
+  ageText: string; // '' shows the sign alone
+  priceText: string; // '' for none
+}
+
+function positive(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+// State icons and prices only while the operator's `is_online` is on; the avatar label always shows.
+export function cellView(item: DarenItem, isOnline: unknown): CellView {
+  const on = !!isOnline;
+  const age = positive(item.age);
+  const price = positive(item.price);
+  return {
+    statusIcon: on ? (STATUS_ICONS[item.user_status] ?? '') : '',
+    ageText: age ? `${age}岁` : '',
+    priceText: on && price ? `${price}币/分钟` : '',
+  };
+}
+
+export function showEndMark(state: PageState<unknown>): boolean {
+  return state.finished && state.list.length >= END_MARK_MIN_ROWS;
+}
+
+export interface DarenList {
+  state: PageState<DarenItem>;
+  loaded: boolean; // a first page has arrived at least once
+}
+
+export function newDarenList(): DarenList {
+  return { state: newPageState<DarenItem>(), loaded: false };
+}
+
+// Loads page `page`: page 1 replaces the rows, later pages append. A refused page keeps the rows shown
+// (the request function has shown the server's message). A row already shown is not added twice:
+// the server puts online talents first, so a talent coming online between two pages moves up.
+export async function loadDarenPage(list: DarenList, page: number): Promise<boolean> {
+  const s = list.state;
+  if (s.loading) return false;
+  s.loading = true;
+  try {
+    const reply = await $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page });
+    if (reply.code !== 1) return false;
+    const rows = Array.isArray(reply.data?.data) ? reply.data.data : [];
+    const seen = new Set(page === 1 ? [] : s.list.map((r) => String(r.id)));
+    applyPage(s, page, rows.filter((r) => !seen.has(String(r.id))), reply.data?.last_page);
+    list.loaded = true;
+    return true;
+  } catch (e) {
+    console.warn('talent page failed', e);
+    return false;
+  } finally {
+    s.loading = false;
+  }
+}
+
+export function loadMoreDaren(list: DarenList): Promise<boolean> {
+  const n = list.loaded ? nextPage(list.state) : 1;
+  return n === null ? Promise.resolve(false) : loadDarenPage(list, n);
+}
+
+export async function loadAds(): Promise<SwiperItem[]> {
+  const reply = await $get<{ data: AdItem[] }>('/api/Adszone/getAdsByMark', { mark: AD_MARK }).catch(() => null);
+  return reply?.code === 1 ? swiperOf(reply.data?.data) : [];
+}
