@@ -220,3 +220,94 @@ describe('profile gender', () => {
     expect((await post('/api/pimu.user/profile', { gender: 1 })).code).toBe(401);
   });
 });
+
+describe('profile fields', () => {
+  async function newUserToken(): Promise<{ id: number; token: string }> {
+    const info = (await mobileLogin(freshMobile())).data.userinfo;
+    return { id: info.id, token: info.token };
+  }
+  const upload = (userId: number, path: string, mime = 'image/png') =>
+    app.ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, 0)').run(userId, path, mime);
+
+  it('saves the page fields, merges extend into the kept members and derives the city', async () => {
+    const u = await newUserToken();
+    app.ctx.db.prepare(`UPDATE users SET extend = '{"video_price":30,"qq":"1"}' WHERE id = ?`).run(u.id);
+    const r = await post('/api/pimu.user/profile', {
+      nickname: ' 新名字 ', age: '26', address: '浙江省/杭州市/西湖区', bio: '爱爬山', birthday: '1999/3/7',
+      // the app's form encoding sends the record as JSON text
+      extend: JSON.stringify({ wechat: 'wx_1', sex: '保密', height: '170', shouru: '1万', video_price: 0, coin: 5 }),
+    }, u.token);
+    expect(r).toMatchObject({ code: 1, msg: '保存成功' });
+    expect(row(u.id)).toMatchObject({ nickname: '新名字', age: 26, address: '浙江省/杭州市/西湖区', city: '杭州市', bio: '爱爬山', birthday: '1999-03-07', gender: 0 });
+    expect(JSON.parse(row(u.id).extend)).toEqual({ video_price: 30, qq: '1', wechat: 'wx_1', sex: '保密', height: '170', shouru: '1万' });
+  });
+
+  it('leaves fields that are not sent as they were (the gender step sends only the gender)', async () => {
+    const u = await newUserToken();
+    await post('/api/pimu.user/profile', { bio: '旧简介', extend: { qq: '9' } }, u.token);
+    expect((await post('/api/pimu.user/profile', { gender: 1 }, u.token)).code).toBe(1);
+    expect(row(u.id)).toMatchObject({ gender: 1, bio: '旧简介' });
+    expect(JSON.parse(row(u.id).extend)).toEqual({ qq: '9' });
+  });
+
+  it.each([
+    ['an empty nickname', { nickname: '  ' }, '昵称不能为空'],
+    ['a long nickname', { nickname: '名'.repeat(21) }, '昵称不能超过20个字'],
+    ['a bad age', { age: '-1' }, '年龄不正确'],
+    ['a future birthday', { birthday: '2999-01-01' }, '生日格式不正确'],
+    ['an impossible birthday', { birthday: '2000-02-30' }, '生日格式不正确'],
+    ['a height in words', { extend: JSON.stringify({ height: '很高' }) }, '身高请填写数字'],
+    ['extend that is not a record', { extend: '[1]' }, '资料格式不正确'],
+    ['an avatar that was never uploaded', { avatar: '/uploads/x/evil.png' }, '头像无效，请重新上传'],
+  ])('refuses %s and saves nothing of the request', async (_n, body, msg) => {
+    const u = await newUserToken();
+    const before = row(u.id);
+    expect(await post('/api/pimu.user/profile', { bio: '不该保存', gender: 2, ...body }, u.token)).toMatchObject({ code: 0, msg });
+    expect(row(u.id)).toMatchObject({ bio: before.bio, gender: 0, nickname: before.nickname, extend: before.extend });
+  });
+
+  it("takes only the user's own uploaded picture as avatar", async () => {
+    const a = await newUserToken();
+    const b = await newUserToken();
+    upload(a.id, '/uploads/d/a.png');
+    upload(a.id, '/uploads/d/a.mp3', 'audio/mpeg');
+    expect((await post('/api/pimu.user/profile', { avatar: '/uploads/d/a.png' }, b.token)).code).toBe(0);
+    expect((await post('/api/pimu.user/profile', { avatar: '/uploads/d/a.mp3' }, a.token)).code).toBe(0);
+    expect((await post('/api/pimu.user/profile', { avatar: '/uploads/d/a.png' }, a.token)).code).toBe(1);
+    expect(row(a.id).avatar).toBe('/uploads/d/a.png');
+  });
+
+  it('keeps the avatar when the save sends none', async () => {
+    const u = await newUserToken();
+    const avatar = row(u.id).avatar;
+    expect((await post('/api/pimu.user/profile', { nickname: '只改名字' }, u.token)).code).toBe(1);
+    expect(row(u.id).avatar).toBe(avatar);
+  });
+});
+
+describe('WeChat binding', () => {
+  const authorize = async (identity: string) => (await post('/sandbox/wechat/authorize', { identity })).data.code as string;
+  const bind = async (identity: string, token?: string) => post('/api/pimu.user/third', { code: await authorize(identity), platform: 'wechat', recomno: '', uuid: 'u', device: 'iOS', bind: 1 }, token);
+
+  it('attaches a new identity to the signed-in account and keeps its token', async () => {
+    const u = (await mobileLogin(freshMobile())).data.userinfo;
+    const r = await bind('wx-bind-1', u.token);
+    expect(r).toMatchObject({ code: 1, data: { userinfo: { id: u.id, token: u.token } } });
+    expect(row(u.id).wx_openid).toBe('wx-bind-1');
+    const info = (await app.inject({ method: 'GET', url: '/api/user/thirdOauthInfo', headers: { token: u.token } })).json() as Reply;
+    expect(info.data.bound).toBe(1);
+  });
+
+  it("refuses an identity of another account and leaves that account's session alone", async () => {
+    const u = (await mobileLogin(freshMobile())).data.userinfo;
+    const demoToken = row(DEMO_WX_USER).token;
+    expect(await bind(DEMO_WX_IDENTITY, u.token)).toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
+    expect(row(DEMO_WX_USER)).toMatchObject({ wx_openid: DEMO_WX_IDENTITY, token: demoToken });
+    expect(row(u.id).wx_openid).toBeNull();
+  });
+
+  it('needs a login', async () => {
+    expect((await bind('wx-bind-2')).code).toBe(401);
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE wx_openid = ?').get('wx-bind-2')).toEqual({ n: 0 });
+  });
+});

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
-import { newToken, requireUser, type UserRow } from '../lib/auth.js';
-import { fail, ok } from '../lib/reply.js';
+import { newToken, requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
+import { fail, ok, unauthorized } from '../lib/reply.js';
 import { isMainlandMobile, useSmsCode } from '../lib/sms.js';
 import { ownUser } from '../lib/users.js';
+import { applyProfile, profileChanges } from '../lib/profile-edit.js';
 import { userCounters } from './user.js';
 
 // Sign-in: SMS code, WeChat (through the local WeChat sandbox) and the one-time gender choice.
@@ -77,6 +78,17 @@ function signIn(ctx: ServerContext, id: number, device: { cid?: string; uuid: st
   return ok({ userinfo: ownUser(row, ctx.secret, userCounters(ctx, row)) }, '登录成功');
 }
 
+// Binding from the profile page: the identity joins the signed-in account, whose token stays.
+function bindWechat(ctx: ServerContext, me: UserRow | undefined, openid: string) {
+  if (!me) return unauthorized();
+  const owner = ctx.db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined;
+  if (owner && owner.id !== me.id) return fail('该微信已绑定其他账号');
+  if (!owner && me.wx_openid) return fail('已绑定其他微信,请先解绑');
+  if (!owner) ctx.db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, me.id);
+  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
+  return ok({ userinfo: ownUser(row, ctx.secret, userCounters(ctx, row)) }, '绑定成功');
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   ensureTables(ctx.db, TABLES);
   // The demo WeChat identity; an operator's own link is left alone.
@@ -104,6 +116,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!row || row.used || now() - row.created_at > WX_CODE_TTL_SECONDS) return fail('授权已失效,请重新登录');
     // One use: only the request that flips the mark goes on.
     if (ctx.db.prepare('UPDATE wx_auth_codes SET used = 1 WHERE code = ? AND used = 0').run(code).changes !== 1) return fail('授权已失效,请重新登录');
+    if (String(b.bind ?? '') === '1') return bindWechat(ctx, userByToken(ctx.db, tokenOf(req)), row.openid);
     const existing = ctx.db.prepare('SELECT id, status FROM users WHERE wx_openid = ?').get(row.openid) as { id: number; status: string } | undefined;
     if (existing && existing.status !== 'normal') return fail('账号已被禁用');
     let id = existing?.id;
@@ -126,18 +139,29 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ code });
   });
 
-  // Own profile. Gender is chosen once; the other fields arrive with the profile page.
+  // Own profile. Gender is chosen once; the profile page's fields are checked together, so a
+  // refused field (or gender) leaves the whole record as it was.
   app.post('/api/pimu.user/profile', { preHandler: requireUser(ctx.db) }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const u = req.user!;
+    let gender = 0;
     if (b.gender !== undefined) {
-      const gender = Number(b.gender);
+      gender = Number(b.gender);
       if (gender !== 1 && gender !== 2) return fail('请选择正确的性别');
       if (u.gender === 1 || u.gender === 2) return fail('性别选定后不可更改');
-      // A concurrent choice may have landed since the row was read.
-      const r = ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ? AND gender NOT IN (1, 2)').run(gender, u.id);
-      if (r.changes !== 1) return fail('性别选定后不可更改');
     }
+    const changes = profileChanges(ctx.db, u, b);
+    if (typeof changes === 'string') return fail(changes);
+    const save = ctx.db.transaction(() => {
+      if (gender) {
+        // A concurrent choice may have landed since the row was read.
+        const r = ctx.db.prepare('UPDATE users SET gender = ? WHERE id = ? AND gender NOT IN (1, 2)').run(gender, u.id);
+        if (r.changes !== 1) return false;
+      }
+      applyProfile(ctx.db, u.id, changes);
+      return true;
+    });
+    if (!save()) return fail('性别选定后不可更改');
     return ok(null, '保存成功');
   });
 }

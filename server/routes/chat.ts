@@ -202,9 +202,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ gift_id: gift.id, coin: (q.coin.get(me.id) as { coin: number }).coin }, r.repeat ? '已赠送' : '赠送成功');
   });
 
-  // The peer's prices (`PriceTable`).
+  // A user's prices (`PriceTable`): the peer's by `user_id`, the own without it.
   app.get('/api/member/charge', auth, async (req) => {
-    const id = idOf(((req.query ?? {}) as Body).user_id);
+    const id = idOf(((req.query ?? {}) as Body).user_id) || req.user!.id;
     if (!userOf(id)) return fail('用户不存在');
     const p = pricesOf(id);
     return ok({ voice: p.voice, video: p.video, chat: p.chat, contact: p.contact });

@@ -19,7 +19,11 @@ import pay from './pay.js';
 import greetings from './greetings.js';
 import rooms from './rooms.js';
 import rtc from '../realtime/rtc.js';
+import relations from './relations.js';
+import ownProfile from './own-profile.js';
+import wallet from './wallet.js';
+import prices from './prices.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices];

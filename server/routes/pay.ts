@@ -208,7 +208,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/api/common/paylist', async () => {
     const icon = (n: string) => `/static/images/pay/${n}.svg`;
-    const list = [
+    const list: { value: number; name: string; icon: string }[] = [
       { value: PAYTYPE.wxpay, name: '微信支付', icon: icon('wxpay') },
       { value: PAYTYPE.alipay, name: '支付宝支付', icon: icon('alipay') },
     ];

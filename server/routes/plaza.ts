@@ -43,7 +43,13 @@ const TABLES = `
     content TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
-  CREATE INDEX IF NOT EXISTS discover_comments_post ON discover_comments(post_id, id);`;
+  CREATE INDEX IF NOT EXISTS discover_comments_post ON discover_comments(post_id, id);
+  CREATE TABLE IF NOT EXISTS user_positions (
+    user_id INTEGER PRIMARY KEY,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    updated_at INTEGER NOT NULL
+  );`;
 
 export const MAX_IMAGES = 9;
 export const MAX_CONTENT = 1000;
@@ -357,6 +363,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (row.user_id !== me) return fail('只能删除自己的动态');
     db.prepare('UPDATE discover_posts SET deleted = 1 WHERE id = ?').run(id);
     return ok(null, '删除成功');
+  });
+
+  // The publishing page stores the user's last position fix.
+  app.get('/api/member/update_user_latlng', auth, async (req) => {
+    const b = fieldsOf(req);
+    const lat = Number(text(b.lat));
+    const lng = Number(text(b.lng));
+    if (!text(b.lat).trim() || !text(b.lng).trim() || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return fail('位置无效');
+    db.prepare(
+      'INSERT INTO user_positions (user_id, lat, lng, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, updated_at = excluded.updated_at',
+    ).run(req.user!.id, lat, lng, now());
+    return ok(null);
   });
 
   const svg = (body: string) => (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>

@@ -3,13 +3,14 @@ import type { ServerContext } from '../context.js';
 import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { ownUser } from '../lib/users.js';
+import { relationCounts } from './relations.js';
 import { isMainlandMobile, useSmsCode } from '../lib/sms.js';
 import { scryptSync, randomBytes } from 'node:crypto';
 
 // Counters shown on the own record; families that own the relations fill them in later.
 export function userCounters(ctx: ServerContext, user: UserRow): Record<string, number> {
   const child = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(user.id) as { n: number };
-  return { child_user_count: child.n, child_user_count_1: child.n, child_user_count_2: 0 };
+  return { ...relationCounts(ctx.db, user.id), child_user_count: child.n, child_user_count_1: child.n, child_user_count_2: 0 };
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -13,7 +13,7 @@ function stored(key: string): string {
   return v === '' || v === null || v === undefined ? '' : String(v);
 }
 
-async function trade(code: string): Promise<string | false> {
+async function trade(code: string, extra: Record<string, unknown>): Promise<string | false> {
   const sys = getSystemInfoSync();
   const reply = await $post<ThirdReply>('/api/pimu.user/third', {
     code,
@@ -22,6 +22,7 @@ async function trade(code: string): Promise<string | false> {
     recomno: stored('recomno'),
     uuid: sys.deviceId,
     device: sys.osName,
+    ...extra,
   });
   const token = reply.code === 1 ? reply.data?.userinfo?.token : '';
   return token ? token : false;
@@ -34,7 +35,7 @@ function failed(info: WechatLoginResult | { errMsg: string }): false {
 }
 
 // The token of the signed-in account, or false.
-async function signIn(): Promise<string | false> {
+async function signIn(extra: Record<string, unknown> = {}): Promise<string | false> {
   let res: WechatLoginResult;
   try {
     res = await wechatService().login({ onlyAuthorize: true });
@@ -43,7 +44,7 @@ async function signIn(): Promise<string | false> {
   }
   if (res?.errMsg !== 'login:ok' || !res.code) return failed(res);
   try {
-    return await trade(res.code);
+    return await trade(res.code, extra);
   } catch (e) {
     // The request itself failed; the caller shows its own notice.
     console.warn('wechat sign-in request failed', e);
@@ -51,8 +52,10 @@ async function signIn(): Promise<string | false> {
   }
 }
 
-export const login = signIn;
-export const refresh = signIn;
-export const bind = signIn;
+export const login = (): Promise<string | false> => signIn();
+export const refresh = login;
+// Attaches the WeChat identity to the signed-in account (the token goes in the header) instead
+// of signing into the account that identity belongs to.
+export const bind = (): Promise<string | false> => signIn({ bind: 1 });
 
 export default { login, refresh, bind };

@@ -24,6 +24,7 @@ export interface DarenItem {
   id: number | string;
   avatar: string;
   nickname: string;
+  city?: string;
   age?: number | string | null;
   user_status: string;
   price?: number | string | null;

@@ -1,0 +1,315 @@
+// The caller's side of a paid call: the room request, the call record and its push, ringing
+// with the status poll and the no-answer limit, the clock with the billing poll, and hangup
+// with close_room and the rewrite of the call record.
+import { reactive } from 'vue';
+import { IM_APPID } from '../../env';
+import { getStorageSync, navigateBack, removeStorageSync, setStorageSync, showModal } from '../../kit';
+import type { RtcEvent } from '../../platform/rtc';
+import { FW_TAG } from '../../platform/float-window';
+import type { ImMessage } from '../../platform/im/types';
+import { isRecord, makeVideoChatPayload } from '../../pimu/chat-video';
+import { pushMsg } from '../../pimu/tools';
+import {
+  changeViews,
+  checkFlowPriv,
+  createDrag,
+  handleBilling,
+  layoutConnected,
+  loadGifts,
+  NO_ANSWER_MS,
+  ownUser,
+  PageTimers,
+  platformOf,
+  REFUSAL_WAIT_MS,
+  REOPEN_MS,
+  restoreTimes,
+  ROUTES,
+  sendGift,
+  setMsgSubscription,
+  sharedState,
+  showRemote,
+  startClock,
+  startStatusPoll,
+  TEXTS,
+  watchMsg,
+  type CallDeps,
+  type Ring,
+  type Views,
+} from './call-shared';
+
+export interface RoomData {
+  room_id: number | string;
+  log_id: number | string;
+  receive_user_id: number | string;
+  [k: string]: unknown;
+}
+
+export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
+  const s = reactive({
+    ...sharedState(),
+    toUserId: '' as string,
+    toUserInfo: null as Record<string, any> | null,
+    roomData: null as RoomData | null,
+    tipMsg: null as ImMessage | null,
+    msgText: TEXTS.notConnected as string,
+  });
+  const timers = new PageTimers();
+  const views: Views = { local: null, remote: null };
+  let ring: Ring | null = null;
+  let ringOff = false;
+  let floating = false;
+  let closed = false;
+  const rtc = () => deps.rtc();
+
+  const playRing = () => {
+    if (!ringOff && !s.ended) ring?.play();
+  };
+  const stopRing = () => ring?.stop();
+
+  const getUserInfo = async () => {
+    try {
+      const r = await deps.request(ROUTES.userinfo, { user_id: s.toUserId }, 'post');
+      if (r?.code === 1) s.toUserInfo = r.data;
+    } catch {
+      // the peer's row stays empty
+    }
+  };
+
+  const getRoomLog = () => {
+    const id = s.roomData?.log_id;
+    if (!id) return;
+    deps.request(ROUTES.roomNew, { room_id: id }).then(
+      (r) => handleBilling(s, r, { hangUp: (stay) => void hungUp(stay) }),
+      () => undefined,
+    );
+  };
+
+  const socketInit = () => startClock(s, timers, getRoomLog);
+
+  const statusPoll = () =>
+    startStatusPoll(
+      s,
+      timers,
+      () => deps.request(ROUTES.roomStatus, { room_id: s.roomData?.room_id }),
+      () => {
+        void showModal({ title: TEXTS.remind, content: TEXTS.refused }).then((r) => r.confirm && void hungUp());
+      },
+    );
+
+  const onUserVideoAvailable = (userId: string, available: boolean) => {
+    timers.clear('status');
+    layoutConnected(s);
+    showRemote(rtc(), s, views, userId, available);
+  };
+
+  const onEvent = (e: RtcEvent) => {
+    if (closed) return;
+    switch (e.type) {
+      case 'onEnterRoom':
+        if (e.result < 0) return;
+        rtc().startLocalAudio(2);
+        playRing();
+        timers.after('answer', NO_ANSWER_MS, () => {
+          if (s.isRoom || s.ended) return;
+          void showModal({ title: TEXTS.remind, content: TEXTS.noAnswer, showCancel: false }).then((r) => {
+            if (!r.confirm) return;
+            s.msgText = TEXTS.notConnected;
+            void hungUp();
+          });
+        });
+        break;
+      case 'onRemoteUserEnterRoom':
+        socketInit();
+        break;
+      case 'onUserVideoAvailable':
+        s.isRoom = true;
+        stopRing();
+        onUserVideoAvailable(e.userId, e.available);
+        break;
+      case 'onRemoteUserLeaveRoom':
+        void hungUp();
+        break;
+      case 'onExitRoom':
+        stopRing();
+        rtc().stopLocalAudio();
+        break;
+    }
+  };
+
+  const sendVideoMsg = async () => {
+    const im = deps.im();
+    const room = s.roomData;
+    if (!im || !room) return;
+    try {
+      const payload = makeVideoChatPayload(room.room_id, room.log_id, s.msgText);
+      const m = im.createCustomMessage({ to: String(s.toUserId), conversationType: 'C2C', payload: { data: JSON.stringify(payload) }, needReadReceipt: true });
+      const res = await im.sendMessage(m);
+      s.tipMsg = res.data.message;
+      setStorageSync('tipMsg', s.tipMsg);
+      push(String(s.toUserInfo?.client_id ?? ''), s.toUserId, TEXTS.pushText);
+    } catch (e) {
+      // no record, no push: the call goes on
+      console.warn('call record not sent', e);
+    }
+  };
+
+  const enterRoom = () => {
+    const me = ownUser();
+    void rtc().enterRoom({ sdkAppId: IM_APPID, roomId: String(s.roomData!.room_id), userId: me.id, userSig: me.videoToken, scene: 0 });
+    void sendVideoMsg();
+  };
+
+  const addVideoLog = async () => {
+    let r;
+    try {
+      r = await deps.request(ROUTES.addVideoLog, { to_user_id: s.toUserId });
+    } catch {
+      return;
+    }
+    if (r?.code !== 1 || closed || s.ended) return;
+    const d = isRecord(r.data) ? (r.data as RoomData) : null;
+    if (!d) return;
+    if (Number(d.room_id) === 0 && Number(d.log_id) === 0) {
+      playRing();
+      timers.after('refusal', REFUSAL_WAIT_MS, () => {
+        void showModal({ title: TEXTS.remind, content: TEXTS.refusedNow, showCancel: false }).then((m) => m.confirm && void hungUp());
+      });
+      return;
+    }
+    s.roomData = d;
+    setStorageSync('roomData', d);
+    statusPoll();
+    enterRoom();
+    getRoomLog();
+  };
+
+  // Leaves the page unless the billing poll asks it to stay for its modal.
+  async function hungUp(stay = false): Promise<void> {
+    if (s.ended) {
+      if (!stay) void navigateBack();
+      return;
+    }
+    s.ended = true;
+    floating = false;
+    stopRing();
+    const room = rtc();
+    room.stopLocalPreview();
+    if (s.remoteUserId) room.stopRemoteView(s.remoteUserId, 0);
+    void room.exitRoom();
+    timers.clearAll();
+    if (s.roomData?.room_id) {
+      try {
+        const r = await deps.request(ROUTES.closeRoom, { room_id: s.roomData.log_id });
+        if (r?.code === 1) {
+          if (s.isRoom) s.msgText = `${TEXTS.duration}${(r.data as any)?.sencods ?? ''}`;
+          const im = deps.im();
+          if (im && s.tipMsg?.ID) {
+            const payload = makeVideoChatPayload(s.roomData.room_id, s.roomData.log_id, s.msgText);
+            s.tipMsg.payload = { ...(s.tipMsg.payload ?? {}), data: JSON.stringify(payload) };
+            await im.modifyMessage(s.tipMsg);
+          }
+        }
+      } catch (e) {
+        console.warn('call record not rewritten', e);
+      }
+    }
+    removeStorageSync('roomData');
+    removeStorageSync('tipMsg');
+    if (!stay && !closed) void navigateBack();
+  }
+
+  const reopen = () => {
+    s.isRoom = true;
+    restoreTimes(s);
+    timers.after('reopen', REOPEN_MS, () => {
+      const d = getStorageSync<RoomData>('roomData');
+      if (!isRecord(d)) return;
+      s.roomData = d as RoomData;
+      s.toUserId = String(d.receive_user_id ?? '');
+      void getUserInfo();
+      socketInit();
+      onUserVideoAvailable(String(s.toUserId), true);
+      statusPoll();
+      const t = getStorageSync<ImMessage>('tipMsg');
+      s.tipMsg = isRecord(t) ? (t as ImMessage) : null;
+    });
+  };
+
+  const sub = setMsgSubscription((batch) => watchMsg(s, deps, timers, s.toUserId, batch));
+  const drag = createDrag(s, 200, () => changeViews(rtc(), s, views));
+
+  return {
+    s,
+    views,
+    drag,
+    timers,
+    load(query: Record<string, string>) {
+      setStorageSync('videoType', 'call');
+      s.AppPlatform = platformOf();
+      rtc().setListener(onEvent);
+      void loadGifts(s, deps);
+      if (query.id) {
+        ring = deps.ring();
+        s.toUserId = String(query.id);
+        void getUserInfo();
+        void addVideoLog();
+      } else reopen();
+    },
+    // The page's views exist: the local preview starts in its view.
+    viewCreated(local: HTMLElement | null, remote: HTMLElement | null) {
+      views.local = local;
+      views.remote = remote;
+      void rtc().startLocalPreview(true, s.isRemoteView ? local : remote);
+    },
+    show() {
+      sub.on();
+      deps.fw().closeAll();
+    },
+    hide() {
+      sub.off();
+      // stops the ring for good; the call and its timers go on
+      ringOff = true;
+      stopRing();
+    },
+    unload() {
+      sub.off();
+      stopRing();
+      drag.cancel();
+      timers.clearAll();
+      closed = true;
+      if (floating) {
+        // the room stays entered while the call floats; the re-opened page takes the events
+        rtc().setListener(null);
+        return;
+      }
+      // Closed some other way (a re-launch): the call must not run on unseen and unbilled.
+      if (!s.ended) void hungUp(true);
+    },
+    hungUp: () => hungUp(),
+    changeAudio() {
+      if (s.audioShow) rtc().stopLocalAudio();
+      else rtc().startLocalAudio(2);
+      s.audioShow = !s.audioShow;
+    },
+    changeVideo() {
+      rtc().muteLocalVideo(0, s.videoShow);
+      s.videoShow = !s.videoShow;
+    },
+    switchCamera() {
+      void rtc().switchCamera(!rtc().isFrontCamera());
+    },
+    openGift() {
+      s.giftShow = true;
+    },
+    sendGift: () => sendGift(s, deps, s.toUserId),
+    checkFlowPriv() {
+      if (s.ended) return;
+      checkFlowPriv(s, deps, s.toUserId, () => {
+        floating = true;
+      });
+    },
+    fwTag: FW_TAG,
+  };
+}
+
+export type CallerSession = ReturnType<typeof createCaller>;

@@ -1,0 +1,280 @@
+// The callee's side of a paid call: ringing with the status poll, answering with the room
+// signature, reporting the answer with join_room_new, the clock with the billing poll, and
+// hangup or refusal with set_room_status.
+import { reactive } from 'vue';
+import { IM_APPID } from '../../env';
+import { getStorageSync, navigateBack, setStorageSync, showModal, showToast } from '../../kit';
+import type { RtcEvent } from '../../platform/rtc';
+import { isRecord } from '../../pimu/chat-video';
+import {
+  changeViews,
+  checkFlowPriv,
+  createDrag,
+  handleBilling,
+  layoutConnected,
+  loadGifts,
+  ownUser,
+  PageTimers,
+  platformOf,
+  REOPEN_MS,
+  restoreTimes,
+  ROUTES,
+  sendGift,
+  setMsgSubscription,
+  sharedState,
+  showRemote,
+  startClock,
+  startStatusPoll,
+  TEXTS,
+  watchMsg,
+  type CallDeps,
+  type Ring,
+  type Views,
+} from './call-shared';
+
+export interface JoinedRoom {
+  id: number | string;
+  call_user_id: number | string;
+  [k: string]: unknown;
+}
+
+export function createReceiver(deps: CallDeps) {
+  const s = reactive({
+    ...sharedState(),
+    roomId: '' as string,
+    logId: '' as string | number,
+    fromUid: '' as string,
+    errorCode: 0,
+    tipMsg: '',
+    fromUserInfo: null as Record<string, any> | null,
+    roomData: null as JoinedRoom | null,
+    answering: false,
+  });
+  const timers = new PageTimers();
+  const views: Views = { local: null, remote: null };
+  let ring: Ring | null = null;
+  let floating = false;
+  let closed = false;
+  const rtc = () => deps.rtc();
+  const stopRing = () => ring?.stop();
+
+  const getUserInfo = async () => {
+    try {
+      const r = await deps.request(ROUTES.userinfo, { user_id: s.fromUid }, 'post');
+      if (r?.code === 1) s.fromUserInfo = r.data;
+    } catch {
+      // the caller's row stays empty
+    }
+  };
+
+  const getRoomLog = () => {
+    const id = s.roomData?.id;
+    if (!id) return;
+    deps.request(ROUTES.roomNew, { room_id: id }).then(
+      (r) => handleBilling(s, r, { hangUp: (stay) => void hungUp(stay) }),
+      () => undefined,
+    );
+  };
+
+  const statusPoll = () =>
+    startStatusPoll(
+      s,
+      timers,
+      () => deps.request(ROUTES.roomStatus, { room_id: s.roomId }),
+      () => {
+        void showModal({ title: TEXTS.remind, content: TEXTS.hungUp }).then((r) => r.confirm && void hungUp());
+      },
+    );
+
+  const joinRoom = async () => {
+    let r;
+    try {
+      r = await deps.request(ROUTES.joinRoom, { room_id: s.roomId, log_id: s.logId, from_user_id: s.fromUid });
+    } catch {
+      return;
+    }
+    if (r?.code !== 1 || s.ended || closed) return;
+    timers.clear('status');
+    s.roomData = r.data as JoinedRoom;
+    setStorageSync('roomData', s.roomData);
+    layoutConnected(s);
+    startClock(s, timers, getRoomLog);
+  };
+
+  const onEvent = (e: RtcEvent) => {
+    if (closed) return;
+    switch (e.type) {
+      case 'onEnterRoom':
+        if (e.result < 0) {
+          s.answering = false;
+          return;
+        }
+        s.isRoom = true;
+        stopRing();
+        void joinRoom();
+        rtc().startLocalAudio(2);
+        break;
+      case 'onUserVideoAvailable':
+        if (!e.available) return;
+        stopRing();
+        showRemote(rtc(), s, views, e.userId, true);
+        break;
+      case 'onRemoteUserLeaveRoom':
+        void hungUp();
+        break;
+      case 'onExitRoom':
+        stopRing();
+        rtc().stopLocalAudio();
+        break;
+    }
+  };
+
+  async function enterRoom(): Promise<void> {
+    if (s.errorCode === 101) {
+      showToast({ title: TEXTS.notVip, icon: 'none' });
+      return;
+    }
+    if (s.errorCode === 102) {
+      showToast({ title: TEXTS.noCoins, icon: 'none' });
+      return;
+    }
+    // one answer per call: a second tap while the room is being entered does nothing
+    if (s.answering || s.isRoom || s.ended) return;
+    s.answering = true;
+    try {
+      const r = await deps.request(ROUTES.videoToken);
+      if (r?.code !== 1 || s.ended || closed) {
+        s.answering = false;
+        return;
+      }
+      const sig = String((r.data as any)?.videoToken ?? '');
+      await rtc().enterRoom({ sdkAppId: IM_APPID, roomId: String(s.roomId), userId: ownUser().id, userSig: sig, scene: 0 });
+    } catch {
+      s.answering = false;
+    }
+  }
+
+  // Refusal before the answer, hangup after it; the billing poll ends it with stay = true.
+  async function hungUp(stay = false): Promise<void> {
+    if (!s.ended) {
+      s.ended = true;
+      floating = false;
+      stopRing();
+      const room = rtc();
+      room.stopLocalPreview();
+      if (s.remoteUserId) room.stopRemoteView(s.remoteUserId, 0);
+      void room.exitRoom();
+      timers.clearAll();
+    }
+    if (stay) return;
+    try {
+      const r = await deps.request(ROUTES.setRoomStatus, { room_id: s.roomId });
+      if (r?.code === 1 && !closed) void navigateBack();
+    } catch {
+      // the ended call stays on screen; the control tries again
+    }
+  }
+
+  const reopen = () => {
+    s.isRoom = true;
+    restoreTimes(s);
+    timers.after('reopen', REOPEN_MS, () => {
+      const d = getStorageSync<JoinedRoom>('roomData');
+      if (!isRecord(d)) return;
+      s.roomData = d as JoinedRoom;
+      s.roomId = String(d.id);
+      s.logId = d.id;
+      s.fromUid = String(d.call_user_id ?? '');
+      void getUserInfo();
+      layoutConnected(s);
+      startClock(s, timers, getRoomLog);
+      showRemote(rtc(), s, views, s.fromUid, true);
+      statusPoll();
+    });
+  };
+
+  const sub = setMsgSubscription((batch) => watchMsg(s, deps, timers, s.fromUid, batch));
+  const drag = createDrag(s, 500, () => changeViews(rtc(), s, views));
+
+  return {
+    s,
+    views,
+    drag,
+    timers,
+    load(query: Record<string, string>) {
+      setStorageSync('videoType', 'receive');
+      s.AppPlatform = platformOf();
+      rtc().setListener(onEvent);
+      void loadGifts(s, deps);
+      if (query.room_id) {
+        s.roomId = String(query.room_id);
+        s.logId = query.log_id ?? '';
+        s.fromUid = String(query.from_uid ?? '');
+        const code = Number(query.errorCode ?? 0);
+        s.errorCode = Number.isFinite(code) ? code : 0;
+        // the kit hands the query over decoded already; decoding again would break a "%"
+        s.tipMsg = query.tipMsg ?? '';
+        void getUserInfo();
+        if (s.errorCode === 0) statusPoll();
+        ring = deps.ring();
+        ring.play();
+      } else reopen();
+    },
+    viewCreated(local: HTMLElement | null, remote: HTMLElement | null) {
+      views.local = local;
+      views.remote = remote;
+      void rtc().startLocalPreview(true, s.isRemoteView ? local : remote);
+    },
+    show() {
+      sub.on();
+    },
+    hide() {
+      sub.off();
+      stopRing();
+    },
+    unload() {
+      sub.off();
+      stopRing();
+      drag.cancel();
+      timers.clearAll();
+      if (floating) {
+        closed = true;
+        rtc().setListener(null);
+        return;
+      }
+      // Closed without a hangup: refuse or end the call rather than leave it running unseen.
+      const wasEnded = s.ended;
+      closed = true;
+      if (!wasEnded) {
+        void hungUp(true);
+        deps.request(ROUTES.setRoomStatus, { room_id: s.roomId }).catch(() => undefined);
+      }
+    },
+    enterRoom,
+    hungUp: () => hungUp(),
+    changeAudio() {
+      if (s.audioShow) rtc().stopLocalAudio();
+      else rtc().startLocalAudio(2);
+      s.audioShow = !s.audioShow;
+    },
+    changeVideo() {
+      rtc().muteLocalVideo(0, s.videoShow);
+      s.videoShow = !s.videoShow;
+    },
+    switchCamera() {
+      void rtc().switchCamera(!rtc().isFrontCamera());
+    },
+    openGift() {
+      s.giftShow = true;
+    },
+    sendGift: () => sendGift(s, deps, s.fromUid),
+    checkFlowPriv() {
+      if (s.ended || !s.roomData) return;
+      checkFlowPriv(s, deps, s.fromUid, () => {
+        floating = true;
+      });
+    },
+  };
+}
+
+export type ReceiverSession = ReturnType<typeof createReceiver>;

@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServerContext } from '../context.js';
+import { requireUser, type UserRow } from '../lib/auth.js';
+import { fail, ok } from '../lib/reply.js';
+
+// The own relation lists: fans, follows, visitors, viewed users, the black list and friends.
+// The follow, visit and block rows belong to the profile family (server/routes/profile.ts);
+// this family only reads them, and ends a follow from the lists.
+//
+// Rules:
+// - every list is the token user's own; no route takes another user's id for a list;
+// - users the owner has blocked stay out of the fans, visitors, viewed and friends lists
+//   (they are on the black list); friends are mutual follows without a block either way;
+// - deleted or banned accounts appear in no list;
+// - the visitors list is for VIP members.
+
+type Body = Record<string, unknown>;
+
+export const PAGE_SIZE_DEFAULT = 10;
+export const PAGE_SIZE_MAX = 50;
+export const README_VIP_MSG = '开通VIP会员即可查看谁看过我';
+
+const now = () => Math.floor(Date.now() / 1000);
+
+function fieldsOf(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+function intOf(v: unknown, dflt: number, min: number, max: number): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,9}$/.test(s)) return dflt;
+  return Math.min(max, Math.max(min, Number(s)));
+}
+
+function idOf(v: unknown): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
+}
+
+export function isVip(u: Pick<UserRow, 'vip' | 'vip_endtime'>): boolean {
+  return u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > now());
+}
+
+// The user summary of a list row.
+const BRIEF = 'u.id AS id, u.avatar AS avatar, u.nickname AS nickname, u.age AS age, u.address AS address, u.bio AS bio, u.city AS city';
+interface BriefRow {
+  id: number;
+  avatar: string;
+  nickname: string;
+  age: number;
+  address: string;
+  bio: string;
+  city: string;
+  created_at: number;
+  row_id?: number;
+}
+function brief(r: BriefRow, withCity = false) {
+  const b: Record<string, unknown> = { id: r.id, avatar: r.avatar, nickname: r.nickname, age: r.age, address: r.address || r.city, bio: r.bio };
+  if (withCity) b.city = r.city;
+  return b;
+}
+
+const notBlockedByMe = 'NOT EXISTS (SELECT 1 FROM user_blacks b WHERE b.user_id = @me AND b.target_id = u.id)';
+
+// One SQL source per list: the rows of @me, newest first. `created_at` orders and is shown.
+const LISTS = {
+  fans: `SELECT ${BRIEF}, f.created_at AS created_at FROM follows f JOIN users u ON u.id = f.user_id
+         WHERE f.target_id = @me AND u.status = 'normal' AND ${notBlockedByMe}`,
+  follow: `SELECT ${BRIEF}, f.created_at AS created_at FROM follows f JOIN users u ON u.id = f.target_id
+           WHERE f.user_id = @me AND u.status = 'normal'`,
+  // One row per visitor, at their latest visit.
+  readme: `SELECT ${BRIEF}, MAX(v.created_at) AS created_at, MAX(v.id) AS row_id FROM profile_visits v JOIN users u ON u.id = v.viewer_id
+           WHERE v.user_id = @me AND v.viewer_id != @me AND u.status = 'normal' AND ${notBlockedByMe} GROUP BY u.id`,
+  iread: `SELECT ${BRIEF}, MAX(v.created_at) AS created_at, MAX(v.id) AS row_id FROM profile_visits v JOIN users u ON u.id = v.user_id
+          WHERE v.viewer_id = @me AND v.user_id != @me AND u.status = 'normal' AND ${notBlockedByMe} GROUP BY u.id`,
+  black: `SELECT ${BRIEF}, b.created_at AS created_at FROM user_blacks b JOIN users u ON u.id = b.target_id
+          WHERE b.user_id = @me AND u.status = 'normal'`,
+} as const;
+type ListKind = keyof typeof LISTS;
+
+// Counters of the own record, matching what the lists show.
+export function relationCounts(db: Database.Database, me: number): { follow: number; fans: number; readme: number; iread: number } {
+  const has = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('follows', 'user_blacks', 'profile_visits')").get() as { n: number };
+  if (has.n < 3) return { follow: 0, fans: 0, readme: 0, iread: 0 };
+  const count = (kind: ListKind) => (db.prepare(`SELECT COUNT(*) AS n FROM (${LISTS[kind]})`).get({ me }) as { n: number }).n;
+  return { follow: count('follow'), fans: count('fans'), readme: count('readme'), iread: count('iread') };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db;
+  const auth = { preHandler: requireUser(db) };
+
+  function page(kind: ListKind, req: FastifyRequest, member: 'user' | 'userm' | 'touser') {
+    const me = req.user!.id;
+    const b = fieldsOf(req);
+    const per = intOf(b.pre_page, PAGE_SIZE_DEFAULT, 1, PAGE_SIZE_MAX);
+    const current = intOf(b.page, 1, 1, 1_000_000);
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${LISTS[kind]})`).get({ me }) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT * FROM (${LISTS[kind]}) ORDER BY created_at DESC, id DESC LIMIT @per OFFSET @off`)
+      .all({ me, per, off: (current - 1) * per }) as BriefRow[];
+    return ok({
+      total,
+      per_page: per,
+      current_page: current,
+      last_page: Math.max(1, Math.ceil(total / per)),
+      data: rows.map((r) => ({ id: r.row_id ?? r.id, createtime: r.created_at, [member]: brief(r, kind === 'black') })),
+    });
+  }
+
+  app.get('/api/member/my_fans', auth, async (req) => page('fans', req, 'user'));
+  app.get('/api/member/my_follow', auth, async (req) => page('follow', req, 'userm'));
+  app.get('/api/member/iread', auth, async (req) => page('iread', req, 'touser'));
+  app.get('/api/pimu.user/getUserBalck', auth, async (req) => page('black', req, 'user'));
+  app.get('/api/member/readme', auth, async (req) => {
+    if (!isVip(req.user!)) return fail(README_VIP_MSG);
+    return page('readme', req, 'user');
+  });
+
+  // Mutual follows, neither side blocking the other; the whole list at once.
+  app.get('/api/member/get_friends', auth, async (req) => {
+    const me = req.user!.id;
+    const rows = db
+      .prepare(
+        `SELECT ${BRIEF}, MAX(a.created_at, b.created_at) AS created_at FROM follows a
+         JOIN follows b ON b.user_id = a.target_id AND b.target_id = a.user_id
+         JOIN users u ON u.id = a.target_id
+         WHERE a.user_id = @me AND u.status = 'normal'
+           AND NOT EXISTS (SELECT 1 FROM user_blacks x WHERE (x.user_id = @me AND x.target_id = u.id) OR (x.user_id = u.id AND x.target_id = @me))
+         ORDER BY created_at DESC, u.id DESC`,
+      )
+      .all({ me }) as BriefRow[];
+    return ok(rows.map((r) => ({ id: r.id, touser: brief(r) })));
+  });
+
+  // Ends the token user's follow of the user (follow list, friend list).
+  app.get('/api/member/del_follow', auth, async (req) => {
+    const me = req.user!.id;
+    const to = idOf(fieldsOf(req).user_id);
+    if (!to) return fail('用户不存在');
+    const r = db.prepare('DELETE FROM follows WHERE user_id = ? AND target_id = ?').run(me, to);
+    if (r.changes !== 1) return fail('尚未关注该用户');
+    return ok(null, '取消成功');
+  });
+}
