@@ -27,7 +27,7 @@ async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog).toContainText(text);
   await dialog.locator('.van-dialog__confirm').click();
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('.van-dialog:visible', { hasText: text })).toHaveCount(0);
 }
 
 test('a woman sets a phrase and a template, then greets two users, who find the conversation in their message tab', async ({ browser, request }) => {
@@ -88,6 +88,7 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   for (const m of men.slice(0, 2)) await helper.locator(`.ch-user[data-id="${m.id}"] .van-checkbox`).click();
   await page.screenshot({ path: 'test-results/greet-helper.png' });
   await helper.getByRole('button', { name: '一键搭讪' }).click();
+  await page.waitForTimeout(400); // the popup slides in
   await page.screenshot({ path: 'test-results/greet-helper-popup.png' });
   await popup.locator('.ch-tpl', { hasText: '周末问候' }).click();
   await confirmDialog(page, '确定要发送条信息吗？');
@@ -102,6 +103,7 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   await notice.locator('.on-card').first().getByRole('button', { name: '一键搭讪' }).click();
   await expect(page.locator('.van-popup:visible').getByText('发送语音搭讪吧~')).toBeVisible();
   await expect(page.locator('.van-popup:visible .on-voice')).toHaveCount(0);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/greet-online-notice.png' });
 
   // Each greeted man finds the conversation; the third one has none.

@@ -15,8 +15,8 @@ import { RING_LIMIT_S } from './rooms.js';
 //
 // Presence: a user is "空闲" while she has at least one live IM socket (the relay announces
 // `im:online` / `im:offline` on the hub), "忙碌" while she is also in a live call room, and "离线"
-// otherwise. Presence lives in memory: after a restart nobody
-// is online until her client reconnects, which it does on its own.
+// otherwise. Presence lives in memory: after a restart nobody is online until her client
+// reconnects, which it does on its own.
 
 const TABLES = `
   CREATE TABLE IF NOT EXISTS ads (
