@@ -199,6 +199,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const requestId = typeof b.request_id === 'string' && /^[\w-]{1,64}$/.test(b.request_id) ? b.request_id : null;
     const r = sendGift(me, to, gift, fromType, requestId);
     if (!r.ok) return fail('岚柚币不足，请充值后再赠送');
+    // The tip banner tells everyone about a new gift (a repeated request is no new gift).
+    if (!r.repeat) ctx.hub.emit('gift', { from: me.id, to: to.id, name: gift.name, image: gift.image });
     return ok({ gift_id: gift.id, coin: (q.coin.get(me.id) as { coin: number }).coin }, r.repeat ? '已赠送' : '赠送成功');
   });
 
