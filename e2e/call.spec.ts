@@ -85,8 +85,8 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
   await expect(callA.locator('[data-view="local"].small video')).toBeVisible();
   await expect(recvB.locator('[data-view="local"].small video')).toBeVisible();
 
-  await pageA.screenshot({ path: 'test-results/call-caller.png' });
-  await pageB.screenshot({ path: 'test-results/call-callee.png' });
+  await pageA.screenshot({ path: '/tmp/call-shots/call-caller.png' });
+  await pageB.screenshot({ path: '/tmp/call-shots/call-callee.png' });
 
   // the small view is dragged and stays where it is dropped
   const small = callA.locator('[data-view="local"]');

@@ -6,6 +6,7 @@ const SET = '/pages/user/chat-up/chatup-set';
 const HELPER = '/pages/public/chatup-helper';
 const NOTICE = '/pages/public/online-notice';
 const MSG_TAB = '/pages/index/msg';
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results';
 
 let n = 0;
 async function newUser(request: APIRequestContext, nickname: string, gender: number) {
@@ -15,10 +16,19 @@ async function newUser(request: APIRequestContext, nickname: string, gender: num
   return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
 }
 
-// A fresh load of the app at a route (a hash-only change would not reload it).
+// A fresh load of the app at a route (a hash-only change would not reload it). The built app is
+// shared with other specs of the same tree, whose rebuilds briefly empty it: load again then.
 async function go(page: Page, route: string) {
-  await page.goto('about:blank');
-  await open(page, route);
+  for (let i = 0; ; i++) {
+    await page.goto('about:blank');
+    try {
+      await open(page, route);
+      return;
+    } catch (e) {
+      if (i >= 3 || !(await page.content()).includes('not found')) throw e;
+      await page.waitForTimeout(2000);
+    }
+  }
 }
 
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
@@ -39,7 +49,7 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   const page = await ctx.newPage();
 
   // Phrases: five slots, the first one filled through the edit page.
-  await open(page, TEXT);
+  await go(page, TEXT);
   const text = pageOf(page, TEXT);
   await expect(text.locator('.tx-slot')).toHaveCount(5);
   await expect(text.locator('.tx-text.empty')).toHaveText(Array(5).fill('暂无内容'));
@@ -47,11 +57,11 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   const edit = pageOf(page, '/pages/user/chat-up/text-edit');
   await expect(edit.locator('textarea')).toHaveAttribute('placeholder', '输入您的常用回复,请不要填写QQ、微信等联系方式或广告信息,否则系统将封禁您的账号');
   await edit.locator('textarea').fill('你好呀，<b>很高兴</b>认识你');
-  await page.screenshot({ path: 'test-results/greet-text-edit.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-text-edit.png` });
   await edit.getByRole('button', { name: '完成' }).click();
   await expect(text.locator('.tx-text').first()).toHaveText('你好呀，<b>很高兴</b>认识你');
   await expect(text.locator('.tx-text.empty')).toHaveCount(4);
-  await page.screenshot({ path: 'test-results/greet-text.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-text.png` });
 
   // A template: filed for review, shown as "审核中" on the list.
   await go(page, SET);
@@ -61,13 +71,13 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   const add = pageOf(page, '/pages/user/chat-up/chatup-add');
   await add.locator('input[placeholder="请设置一个模板标题(仅自己可见)"]').fill('周末问候');
   await add.locator('textarea[placeholder="请输入文字内容文案"]').fill('周末愉快，想认识一下你~');
-  await page.screenshot({ path: 'test-results/greet-template-add.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-template-add.png` });
   await add.getByRole('button', { name: '完成' }).click();
   const card = set.locator('.cs-card');
   await expect(card).toHaveCount(1);
   await expect(card.locator('.cs-title')).toHaveText('周末问候');
   await expect(card.locator('.cs-tag')).toHaveText('审核中');
-  await page.screenshot({ path: 'test-results/greet-template-list.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-template-list.png` });
 
   // The operator approves it.
   const list = await api<{ id: number }[]>(request, 'api/pimu.user/cmList?type=tem', undefined, woman.token);
@@ -86,10 +96,10 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
 
   await popup.locator('.ch-close').click();
   for (const m of men.slice(0, 2)) await helper.locator(`.ch-user[data-id="${m.id}"] .van-checkbox`).click();
-  await page.screenshot({ path: 'test-results/greet-helper.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-helper.png` });
   await helper.getByRole('button', { name: '一键搭讪' }).click();
   await page.waitForTimeout(400); // the popup slides in
-  await page.screenshot({ path: 'test-results/greet-helper-popup.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-helper-popup.png` });
   await popup.locator('.ch-tpl', { hasText: '周末问候' }).click();
   await confirmDialog(page, '确定要发送条信息吗？');
   await confirmDialog(page, '发送成功');
@@ -104,18 +114,18 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   await expect(page.locator('.van-popup:visible').getByText('发送语音搭讪吧~')).toBeVisible();
   await expect(page.locator('.van-popup:visible .on-voice')).toHaveCount(0);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'test-results/greet-online-notice.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-online-notice.png` });
 
   // Each greeted man finds the conversation; the third one has none.
   for (const [i, m] of men.entries()) {
     const mctx = await newContext(browser, { token: m.token, userInfo: m.userInfo });
     const mp = await mctx.newPage();
-    await open(mp, MSG_TAB);
+    await go(mp, MSG_TAB);
     const row = pageOf(mp, MSG_TAB).locator(`[data-conv="C2C${woman.id}"]`);
     if (i < 2) {
       await expect(row.locator('.msg-name')).toHaveText(`小柚${stamp}`);
       await expect(row.locator('.msg-summary')).toHaveText('周末愉快，想认识一下你~');
-      if (i === 0) await mp.screenshot({ path: 'test-results/greet-msg-tab.png' });
+      if (i === 0) await mp.screenshot({ path: `${SHOTS}/greet-msg-tab.png` });
     } else {
       await expect(pageOf(mp, MSG_TAB).getByText('上线通知')).toBeVisible();
       await expect(row).toHaveCount(0);
@@ -129,7 +139,7 @@ test('a voice greeting is recorded with the microphone, saved and listed', async
   const woman = await newUser(request, `小语${String(Date.now()).slice(-5)}`, 2);
   const ctx = await newContext(browser, { token: woman.token, userInfo: woman.userInfo });
   const page = await ctx.newPage();
-  await open(page, '/pages/user/chat-up/speech');
+  await go(page, '/pages/user/chat-up/speech');
   const speech = pageOf(page, '/pages/user/chat-up/speech');
   await expect(speech.getByText('搭讪语音最多可配置5条')).toBeVisible();
   await speech.getByRole('button', { name: '添加语音' }).click();
@@ -145,7 +155,7 @@ test('a voice greeting is recorded with the microphone, saved and listed', async
   await page.waitForTimeout(2300);
   await page.mouse.up();
   await expect(page.locator('.van-popup:visible .rec-clock')).toContainText('00:02');
-  await page.screenshot({ path: 'test-results/greet-recorder.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-recorder.png` });
   await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).click();
   await expect(add.locator('.voice-bar')).toContainText('2″');
   await add.getByRole('button', { name: '保存' }).click();
@@ -153,6 +163,6 @@ test('a voice greeting is recorded with the microphone, saved and listed', async
   await expect(row).toHaveCount(1);
   await expect(row.locator('.sp-title')).toHaveText('晚安语音');
   await expect(row.locator('.voice-bar')).toContainText('2″');
-  await page.screenshot({ path: 'test-results/greet-speech.png' });
+  await page.screenshot({ path: `${SHOTS}/greet-speech.png` });
   await ctx.close();
 });

@@ -110,16 +110,17 @@ export function idList(v: unknown): number[] {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-// The label of an online-notice group: the hour its users came online.
+// The label of an online-notice group: the hour its users came online, in China time (UTC+8),
+// which is where the app's users are, whatever zone the server runs in.
+const CN_OFFSET = 8 * 3600;
 export function groupLabel(at: number, nowSec = now()): string {
-  const d = new Date(at * 1000);
-  const today = new Date(nowSec * 1000);
-  const day = (x: Date) => `${x.getFullYear()}-${x.getMonth()}-${x.getDate()}`;
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  const hour = `${two(d.getHours())}:00`;
-  if (day(d) === day(today)) return `今天 ${hour}`;
-  if (day(d) === day(yesterday)) return `昨天 ${hour}`;
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${hour}`;
+  const d = new Date((at + CN_OFFSET) * 1000);
+  const dayNo = (sec: number) => Math.floor((sec + CN_OFFSET) / 86400);
+  const hour = `${two(d.getUTCHours())}:00`;
+  const diff = dayNo(nowSec) - dayNo(at);
+  if (diff === 0) return `今天 ${hour}`;
+  if (diff === 1) return `昨天 ${hour}`;
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 ${hour}`;
 }
 
 function seed(db: Database.Database, ids: number[]): void {

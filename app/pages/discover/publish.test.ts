@@ -49,7 +49,7 @@ describe('fields', () => {
 });
 
 describe('publishing a post', () => {
-  it('empty text: the toast and nothing sent; spaces are not empty', async () => {
+  it('empty text: the toast and nothing sent', async () => {
     const p = usePublish({ locate: async () => null });
     expect(await p.publish()).toBe(false);
     expect(titles()).toEqual(['请先填写内容']);

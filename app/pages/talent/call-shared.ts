@@ -2,7 +2,7 @@
 // the billing codes, gifts during the call, received messages, the two video views with the
 // draggable small view, and the float window. The pages differ only where noted.
 import { reactive } from 'vue';
-import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, removeStorageSync, setStorageSync, showModal, showToast } from '../../kit';
+import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, reLaunch, removeStorageSync, setStorageSync, showModal, showToast } from '../../kit';
 import { getFloatWindow, FW_TAG, InPageFloatWindow, type FloatWindow } from '../../platform/float-window';
 import { getRtc, type RtcRoom } from '../../platform/rtc';
 import type { ImClient, ImMessage } from '../../platform/im/types';
@@ -49,6 +49,15 @@ export const REFUSAL_WAIT_MS = 5000;
 export const REOPEN_MS = 1000;
 export const BANNER_MS = 1500;
 export const ROOM_CLOSED = 2;
+
+export const HOME_PAGE = '/pages/index/index';
+
+// Back one page; a call page opened with nothing below it (a link, a reload) goes home instead.
+export function leavePage(): void {
+  void navigateBack().then((went) => {
+    if (!went) void reLaunch(HOME_PAGE);
+  });
+}
 
 export type Requester = (route: string, data?: Record<string, unknown>, method?: string) => Promise<ApiReply>;
 
@@ -195,12 +204,12 @@ export function handleBilling(s: SharedState, reply: ApiReply | undefined, b: Bi
   const msg = String(d.msg ?? '');
   if (code === 100) {
     b.hangUp(true);
-    void showModal({ title: TEXTS.remind, content: TEXTS.balanceOut }).then((r) => r.confirm && void navigateBack());
+    void showModal({ title: TEXTS.remind, content: TEXTS.balanceOut }).then((r) => r.confirm && leavePage());
   } else if (code === 101) {
     void showModal({ title: TEXTS.warn, content: msg });
   } else if (code === 102) {
     b.hangUp(true);
-    void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && void navigateBack());
+    void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && leavePage());
   }
 }
 
@@ -417,7 +426,7 @@ export function checkFlowPriv(s: SharedState, deps: CallDeps, peer: string, onFl
     fw.startTimer(FW_TAG, 1000, { startTimes: s.times });
     setStorageSync('startTimes', s.times);
     onFloat();
-    void navigateBack();
+    leavePage();
   });
 }
 

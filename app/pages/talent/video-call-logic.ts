@@ -3,7 +3,7 @@
 // with close_room and the rewrite of the call record.
 import { reactive } from 'vue';
 import { IM_APPID } from '../../env';
-import { getStorageSync, navigateBack, removeStorageSync, setStorageSync, showModal } from '../../kit';
+import { getStorageSync, removeStorageSync, setStorageSync, showModal } from '../../kit';
 import type { RtcEvent } from '../../platform/rtc';
 import { FW_TAG } from '../../platform/float-window';
 import type { ImMessage } from '../../platform/im/types';
@@ -14,6 +14,7 @@ import {
   checkFlowPriv,
   createDrag,
   handleBilling,
+  leavePage,
   layoutConnected,
   loadGifts,
   NO_ANSWER_MS,
@@ -186,7 +187,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
   // Leaves the page unless the billing poll asks it to stay for its modal.
   async function hungUp(stay = false): Promise<void> {
     if (s.ended) {
-      if (!stay) void navigateBack();
+      if (!stay) leavePage();
       return;
     }
     s.ended = true;
@@ -215,7 +216,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     }
     removeStorageSync('roomData');
     removeStorageSync('tipMsg');
-    if (!stay && !closed) void navigateBack();
+    if (!stay && !closed) leavePage();
   }
 
   const reopen = () => {

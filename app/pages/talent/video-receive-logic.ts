@@ -3,7 +3,7 @@
 // hangup or refusal with set_room_status.
 import { reactive } from 'vue';
 import { IM_APPID } from '../../env';
-import { getStorageSync, navigateBack, setStorageSync, showModal, showToast } from '../../kit';
+import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit';
 import type { RtcEvent } from '../../platform/rtc';
 import { isRecord } from '../../pimu/chat-video';
 import {
@@ -11,6 +11,7 @@ import {
   checkFlowPriv,
   createDrag,
   handleBilling,
+  leavePage,
   layoutConnected,
   loadGifts,
   ownUser,
@@ -169,7 +170,7 @@ export function createReceiver(deps: CallDeps) {
     if (stay) return;
     try {
       const r = await deps.request(ROUTES.setRoomStatus, { room_id: s.roomId });
-      if (r?.code === 1 && !closed) void navigateBack();
+      if (r?.code === 1 && !closed) leavePage();
     } catch {
       // the ended call stays on screen; the control tries again
     }

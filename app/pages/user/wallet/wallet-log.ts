@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { $get } from '../../../services/request';
 import { date } from '../../../services/tools';
 
@@ -64,13 +64,13 @@ interface CoinReply {
   last_page: number;
 }
 
-export function useWalletLog<K extends 'money' | 'coin'>(kind: K, store: StoreLike, now: () => Date = () => new Date()) {
-  type Row = K extends 'money' ? MoneyLogRow : CoinLogRow;
+export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () => Date = () => new Date()) {
+  type Row = MoneyLogRow | CoinLogRow;
   const stateCurrent = ref<LogStatus>('all');
   const showMoney = ref(true);
   const propsDate = ref('');
   const selDateText = ref('');
-  const list = ref<Row[]>([]);
+  const list = shallowRef<Row[]>([]);
   const income = ref<string | number>('');
   const expend = ref<string | number>('');
   const loadStatus = ref<Footer>('loadmore');

@@ -1,0 +1,84 @@
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { api, loginAs, newContext, open, base } from './helpers';
+
+const MINE = '/pages/index/user';
+const INFO = '/pages/user/info';
+const FANS = '/pages/user/other/fans';
+
+let n = 0;
+function newMobile(): string {
+  n += 1;
+  return `135${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
+}
+async function newUser(request: APIRequestContext, nickname: string, gender = 1) {
+  const created = await api<{ id: number }>(request, 'test/user/create', { mobile: newMobile(), gender, nickname });
+  return { id: created.data.id, ...(await loginAs(request, created.data.id)) };
+}
+
+test('the own profile renames the user, the mine tab shows it, and a new follower appears among the fans', async ({ browser, request }) => {
+  const me = await newUser(request, '青禾');
+  const fan = await newUser(request, '远山', 2);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+
+  await open(page, MINE);
+  const mine = page.locator(`.kit-page[data-page="${MINE}"]`);
+  await expect(mine.locator('[data-field="nickname"]')).toHaveText('青禾');
+  await mine.locator('[data-action="profile"]').click();
+
+  const info = page.locator(`.kit-page[data-page="${INFO}"]`);
+  await expect(info).toBeVisible();
+  await expect(info.locator('[data-field="nickname"]')).toContainText('青禾');
+  const save = info.locator('[data-action="save"]');
+  await expect(save).toBeDisabled();
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: 'test-results/profile-info.png' });
+
+  await info.locator('[data-field="nickname"]').click();
+  const box = info.locator('.nk-popup-input');
+  await expect(box).toBeVisible();
+  await box.locator('input').fill('青禾新名');
+  await page.screenshot({ path: 'test-results/profile-nickname.png' });
+  await box.locator('.nk-popup-confirm').click();
+  await expect(info.locator('[data-field="nickname"]')).toContainText('青禾新名');
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible();
+  await expect(save).toBeDisabled();
+  expect((await api(request, 'api/user/info', undefined, me.token)).data.nickname).toBe('青禾新名');
+
+  await page.locator(`.kit-page[data-page="${INFO}"] .kit-title-bar .van-nav-bar__left`).click();
+  await expect(mine.locator('[data-field="nickname"]')).toHaveText('青禾新名');
+
+  // the second user follows the first; the first sees them among the fans
+  expect((await api(request, `api/discover.base/doAttention?attention_id=${me.id}`, undefined, fan.token)).code).toBe(1);
+  await page.evaluate(() => (window as any).__lanyou.store.dispatch('getUserInfo'));
+  await expect(mine.locator('[data-link="fans"]')).toContainText('1 粉丝');
+  await mine.locator('[data-link="fans"]').click();
+  const fans = page.locator(`.kit-page[data-page="${FANS}"]`);
+  const row = fans.locator(`[data-user="${fan.id}"]`);
+  await expect(row).toContainText('远山');
+  await expect(fans.locator('.van-empty')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/profile-fans.png' });
+
+  // a tap on the row opens that user's page
+  await row.click();
+  await expect(page).toHaveURL(new RegExp(`pages/talent/detail\\?id=${fan.id}`));
+  await ctx.close();
+});
+
+test('an empty follow list says so, and the visitors list offers the membership to a non-member', async ({ browser, request }) => {
+  const me = await newUser(request, '松间');
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, '/pages/user/other/follow');
+  await expect(page.locator('.kit-page[data-page="/pages/user/other/follow"] .van-empty')).toContainText('暂无相关数据');
+  await page.screenshot({ path: 'test-results/profile-follow-empty.png' });
+
+  await page.goto(`${base()}#/pages/user/other/readme`);
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('系统提示');
+  await expect(dialog).toContainText('开通VIP会员即可查看谁看过我');
+  await page.screenshot({ path: 'test-results/profile-readme-vip.png' });
+  await ctx.close();
+});

@@ -1,0 +1,140 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { api, loginAs, newContext, open } from './helpers';
+
+const WALLET = '/pages/user/wallet/index';
+const COIN = '/pages/user/coin';
+const COIN_MONEY = '/pages/user/wallet/coin-money';
+const WITHDRAW = '/pages/user/wallet/withdraw';
+const WITHDRAW_LOG = '/pages/user/wallet/withdraw-log';
+
+let n = 0;
+function newMobile(): string {
+  n += 1;
+  return `135${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
+}
+
+async function newUser(request: APIRequestContext, nickname: string, gender: number, balances: Record<string, number> = {}) {
+  const created = await api<{ id: number }>(request, 'test/user/create', { mobile: newMobile(), gender, nickname });
+  const id = created.data.id;
+  if (Object.keys(balances).length) await api(request, 'test/wallet', { user_id: id, ...balances });
+  return { id, ...(await loginAs(request, id)) };
+}
+
+const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
+const shot = async (page: Page, name: string) => {
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `test-results/wallet-${name}.png` });
+};
+
+test('coins become money: the coin page, the transfer, the coin log and the wallet balance', async ({ browser, request }) => {
+  const me = await newUser(request, '暖阳', 2, { valid_coin: 1000 });
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+
+  await open(page, WALLET);
+  await expect(pageOf(page, WALLET).locator('[data-field="money"]')).toHaveText('0.00');
+
+  await open(page, COIN);
+  const coin = pageOf(page, COIN);
+  await expect(coin.locator('[data-field="valid_coin"]')).toHaveText('1000');
+  await expect(coin.locator('[data-row="coin"]').first()).toContainText('+1000');
+  await shot(page, 'coin');
+
+  await coin.locator('[data-action="coin-money"]').click();
+  const cm = pageOf(page, COIN_MONEY);
+  await expect(cm.locator('[data-field="valid_coin"]')).toHaveText('1000');
+  await cm.locator('[data-field="amount"]').fill('50');
+  await cm.locator('[data-action="confirm"]').click();
+  await expect(page.locator('.van-toast')).toContainText('单次最低转岚柚币 100 个');
+  await cm.locator('[data-field="amount"]').fill('300');
+  await cm.locator('[data-action="confirm"]').click();
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toContainText('转币成功');
+  await expect(cm.locator('[data-field="valid_coin"]')).toHaveText('700');
+  await shot(page, 'coin-money');
+
+  // "查看记录" has no shell to close the web view: the coin page below shows the new row.
+  await dialog.getByText('查看记录').click();
+  await expect(coin).toBeVisible();
+  await expect(coin.locator('[data-field="valid_coin"]')).toHaveText('700');
+  await expect(coin.locator('[data-row="coin"]').first()).toContainText('岚柚币转余额');
+  await expect(coin.locator('[data-row="coin"]').first()).toContainText('-300');
+  await coin.locator('[data-tab="add"]').click();
+  await expect(coin.locator('[data-row="coin"]')).toHaveCount(1);
+  await expect(coin.locator('[data-row="coin"]')).toContainText('+1000');
+
+  await open(page, WALLET);
+  const wallet = pageOf(page, WALLET);
+  await expect(wallet.locator('[data-field="money"]')).toHaveText('3.00');
+  await expect(wallet.locator('[data-row="money"]').first()).toContainText('+3.00');
+  await expect(wallet.locator('[data-field="totals"]')).toHaveText('收入￥3.00 支出￥0.00');
+  await shot(page, 'index');
+  await wallet.locator('[data-action="eye"]').click();
+  await expect(wallet.locator('[data-field="money"]')).toHaveText('***');
+  await wallet.locator('[data-action="date"]').click();
+  await expect(page.locator('.van-calendar')).toBeVisible();
+  await shot(page, 'calendar');
+  await ctx.close();
+});
+
+test('a withdrawal holds the money once, even on a double tap, and shows in the log', async ({ browser, request }) => {
+  const me = await newUser(request, '晚星', 2, { money_cents: 2000 });
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, WITHDRAW);
+  const wd = pageOf(page, WITHDRAW);
+  await expect(wd.locator('[data-field="balance"]')).toHaveText('20.00');
+  await wd.locator('[data-field="money"]').fill('12.5');
+  await wd.locator('[data-field="name"] input').fill('张三');
+  await wd.locator('[data-field="account"] input').fill('13800001111');
+  await shot(page, 'withdraw');
+  await wd.locator('[data-action="withdraw"]').click();
+  await expect(page.locator('[data-field="confirm-money"]')).toHaveText('￥12.5');
+  await shot(page, 'withdraw-confirm');
+  await page.locator('[data-action="submit"]').dblclick();
+  await expect(page.locator('.van-dialog:visible')).toContainText('提现申请已提交');
+  await page.locator('.van-dialog:visible').getByText('查看记录').click();
+  const log = pageOf(page, WITHDRAW_LOG);
+  await expect(log.locator('[data-row="withdraw"]')).toHaveCount(1);
+  await expect(log.locator('[data-row="withdraw"]')).toContainText('12.50');
+  await expect(log.locator('[data-row="withdraw"]')).toContainText('审核中');
+  await shot(page, 'withdraw-log');
+  const info = await api(request, 'api/user/info', undefined, me.token);
+  expect(info.data.money).toBe('7.50');
+  await ctx.close();
+});
+
+test('gifts received, the gift wall and the rank lists', async ({ browser, request }) => {
+  const giver = await newUser(request, '阿远', 1, { coin: 5000 });
+  const her = await newUser(request, '小鹿', 2);
+  for (const g of [1, 1, 6]) expect((await api(request, `api/member/send_gift?gift_id=${g}&to_user_id=${her.id}`, undefined, giver.token)).code).toBe(1);
+  const ctx = await newContext(browser, { token: her.token, userInfo: her.userInfo });
+  const page = await ctx.newPage();
+
+  await open(page, '/pages/user/other/mygift');
+  const mine = pageOf(page, '/pages/user/other/mygift');
+  await expect(mine.locator('[data-row="gift"]')).toHaveCount(3);
+  await expect(mine.locator('[data-row="gift"]').first()).toContainText('阿远');
+  await expect(mine.locator('[data-row="gift"]').first()).toContainText('520岚柚币');
+  await expect(mine.getByText('没有更多了')).toBeVisible();
+  await shot(page, 'mygift');
+
+  await open(page, `/pages/talent/gift?id=${her.id}`);
+  const wall = pageOf(page, '/pages/talent/gift');
+  await expect(wall.locator('[data-row="gift"]')).toHaveCount(2);
+  await expect(wall.locator('[data-row="gift"]').first()).toContainText('×2');
+  await expect(wall.locator('[data-row="gift"]').first()).toContainText('玫瑰');
+  await shot(page, 'talent-gift');
+
+  await open(page, '/pages/app/rank/rank');
+  const rank = pageOf(page, '/pages/app/rank/rank');
+  await expect(rank.locator('[data-row="rank"]').filter({ hasText: '小鹿' })).toContainText('540');
+  await shot(page, 'rank');
+  await rank.locator('[data-cate="fuhao"]').click();
+  await expect(rank.locator('[data-row="rank"]').filter({ hasText: '阿远' })).toContainText('540');
+  await rank.locator('[data-cate="fensi"]').click();
+  await expect(rank.locator('[data-period]')).toHaveCount(0);
+  await expect(rank.getByText('累计(人)')).toBeVisible();
+  await shot(page, 'rank-fensi');
+  await ctx.close();
+});

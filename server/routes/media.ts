@@ -1,0 +1,241 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { ledger } from '../lib/ledger.js';
+import { fail, ok } from '../lib/reply.js';
+
+// A user's photos and personal videos, the price of the personal videos, and profile tags.
+//
+// Rules:
+// - only the owner adds or removes their items, and only from their own uploads;
+// - a personal video is stored as its cover path ("x.jpg"); "x.mp4" is the video;
+// - while the owner's videos are priced, another viewer gets a video's path only from
+//   check_myvideo, after paying the owner's price once per video through the ledger.
+//   Lists never carry the path of a video the viewer has not paid for.
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS user_media (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    file TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS user_media_owner ON user_media(user_id, type, id);
+  CREATE TABLE IF NOT EXISTS myvideo_settings (
+    user_id INTEGER PRIMARY KEY,
+    price INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'off'
+  );
+  CREATE TABLE IF NOT EXISTS myvideo_views (
+    viewer_id INTEGER NOT NULL,
+    media_id INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (viewer_id, media_id)
+  );
+  CREATE TABLE IF NOT EXISTS user_tag_sets (
+    user_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    tags TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, type)
+  );`;
+
+export const PHOTO_MAX = 30; // photos per user
+export const PHOTO_BATCH = 5; // photos per upload
+export const MYVIDEO_MAX = 20;
+export const PRICE_MAX = 10000;
+export const TAGS_MAX = 10;
+
+// Tag choices by tag type.
+export const TAG_SETS: Record<string, string[]> = {
+  user_tags: ['温柔', '可爱', '高冷', '御姐', '萌妹', '阳光', '幽默', '文艺', '吃货', '运动', '旅行', '音乐', '游戏', '宅家', '夜猫子', '颜控'],
+  love_tags: ['一见钟情', '日久生情', '慢热', '粘人', '独立', '浪漫', '务实'],
+};
+
+const IMAGE_EXT = /\.(jpe?g|png|gif|webp)$/i;
+const now = () => Math.floor(Date.now() / 1000);
+type Body = Record<string, unknown>;
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
+const intIn = (v: unknown, lo: number, hi: number, dflt: number) => {
+  const n = /^\d{1,9}$/.test(text(v)) ? Number(text(v)) : dflt;
+  return Math.min(hi, Math.max(lo, n));
+};
+
+function fieldsOf(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+interface MediaRow {
+  id: number;
+  user_id: number;
+  type: string;
+  file: string;
+  created_at: number;
+}
+
+export const videoOf = (cover: string) => cover.replace(/\.jpg$/i, '.mp4');
+export const coverOf = (video: string) => video.replace(/\.mp4$/i, '.jpg');
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db;
+  ensureTables(db, TABLES);
+  const coins = ledger(db);
+  const auth = { preHandler: requireUser(db) };
+
+  const q = {
+    user: db.prepare("SELECT id, nickname, avatar, vip, vip_endtime FROM users WHERE id = ? AND status = 'normal'"),
+    page: db.prepare('SELECT * FROM user_media WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    count: db.prepare('SELECT COUNT(*) AS n FROM user_media WHERE user_id = ? AND type = ?'),
+    item: db.prepare('SELECT * FROM user_media WHERE id = ?'),
+    add: db.prepare('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)'),
+    del: db.prepare('DELETE FROM user_media WHERE id = ? AND user_id = ?'),
+    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
+    settings: db.prepare('SELECT price, status FROM myvideo_settings WHERE user_id = ?'),
+    setSettings: db.prepare(
+      'INSERT INTO myvideo_settings (user_id, price, status) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET price = excluded.price, status = excluded.status',
+    ),
+    viewed: db.prepare('SELECT 1 FROM myvideo_views WHERE viewer_id = ? AND media_id = ?'),
+    view: db.prepare('INSERT INTO myvideo_views (viewer_id, media_id, price, created_at) VALUES (?, ?, ?, ?)'),
+    tags: db.prepare('SELECT tags FROM user_tag_sets WHERE user_id = ? AND type = ?'),
+    setTags: db.prepare('INSERT INTO user_tag_sets (user_id, type, tags) VALUES (?, ?, ?) ON CONFLICT(user_id, type) DO UPDATE SET tags = excluded.tags'),
+  };
+
+  const settingsOf = (userId: number) => (q.settings.get(userId) as { price: number; status: string } | undefined) ?? { price: 0, status: 'off' };
+  // Watching costs coins only while the switch is on and the price is above zero.
+  const priceFor = (ownerId: number) => {
+    const s = settingsOf(ownerId);
+    return s.status !== 'off' && s.price > 0 ? s.price : 0;
+  };
+  const ownUpload = (userId: number, path: string) => !!q.upload.get(userId, path);
+  const mayWatch = (viewer: UserRow | undefined, row: MediaRow) =>
+    row.type !== 'myvideo' || priceFor(row.user_id) === 0 || (!!viewer && (viewer.id === row.user_id || !!q.viewed.get(viewer.id, row.id)));
+
+  function itemOf(row: MediaRow, viewer: UserRow | undefined, owner: { nickname: string; avatar: string }) {
+    const price = row.type === 'myvideo' ? priceFor(row.user_id) : 0;
+    const open = mayWatch(viewer, row);
+    return {
+      id: row.id,
+      user_id: row.user_id,
+      type: row.type,
+      file: open ? row.file : '',
+      imgurl: row.type === 'myvideo' ? (open ? row.file : '') : row.file,
+      createtime: row.created_at,
+      user: { nickname: owner.nickname, avatar: owner.avatar },
+      config: { status: price > 0 ? 'on' : 'off', pirce: price },
+      is_pay: open ? 1 : 0,
+    };
+  }
+
+  // One page of a user's photos or personal videos. `showauth` 1 lists the caller's own.
+  app.get('/api/member/video', { preHandler: optionalUser(db) }, async (req) => {
+    const b = fieldsOf(req);
+    const type = text(b.type) || 'image';
+    const num = intIn(b.num, 1, 50, 10);
+    const page = intIn(b.page, 1, 100000, 1);
+    const own = text(b.showauth) === '1';
+    if (own && !req.user) return fail('请登录后操作');
+    const userId = own ? req.user!.id : idOf(b.user_id);
+    // Short videos are the short-video family's; this family keeps photos and personal videos.
+    if (type === 'video') return ok({ data: [], total: 0, current_page: page, last_page: 1 });
+    if (type !== 'image' && type !== 'myvideo') return fail('类型错误');
+    const owner = userId ? (q.user.get(userId) as { nickname: string; avatar: string } | undefined) : undefined;
+    if (!owner) return fail('用户不存在');
+    const total = (q.count.get(userId, type) as { n: number }).n;
+    const rows = q.page.all(userId, type, num, (page - 1) * num) as MediaRow[];
+    return ok({ data: rows.map((r) => itemOf(r, req.user, owner)), total, current_page: page, per_page: num, last_page: Math.max(1, Math.ceil(total / num)) });
+  });
+
+  const addPhotos = db.transaction((userId: number, paths: string[]) => {
+    for (const p of paths) q.add.run(userId, 'image', p, now());
+  });
+  app.post('/api/member/upload_photos', auth, async (req) => {
+    const me = req.user!;
+    const paths = [...new Set(text(fieldsOf(req).images).split(',').map((s) => s.trim()).filter(Boolean))];
+    if (!paths.length) return fail('请先上传图片');
+    if (paths.length > PHOTO_BATCH) return fail(`最多上传${PHOTO_BATCH}张图片`);
+    if (paths.some((p) => !IMAGE_EXT.test(p) || !ownUpload(me.id, p))) return fail('图片无效，请重新上传');
+    const have = (q.count.get(me.id, 'image') as { n: number }).n;
+    if (have + paths.length > PHOTO_MAX) return fail(`相册最多${PHOTO_MAX}张照片`);
+    addPhotos(me.id, paths);
+    return ok(null, '上传成功');
+  });
+
+  app.get('/api/member/del_photos', auth, async (req) => {
+    const me = req.user!;
+    const row = q.item.get(idOf(fieldsOf(req).id)) as MediaRow | undefined;
+    if (!row || row.user_id !== me.id) return fail('内容不存在');
+    q.del.run(row.id, me.id);
+    return ok(null, '删除成功');
+  });
+
+  app.get('/api/member/get_myvideo_price', auth, async (req) => ok(settingsOf(req.user!.id)));
+
+  // Saves the switch and price, and the uploaded video when one comes.
+  app.post('/api/member/add_myvideo', auth, async (req) => {
+    const me = req.user!;
+    const b = fieldsOf(req);
+    const videos = text(b.videos);
+    const priceText = text(b.videoprice) || '0';
+    if (!/^\d{1,9}$/.test(priceText) || Number(priceText) > PRICE_MAX) return fail(`收费需为0-${PRICE_MAX}之间的整数`);
+    // The page sends "true"/"false", or 0 before it had the settings (keep what is on record).
+    const sw = text(b.myvideo);
+    const before = settingsOf(me.id);
+    const status = sw === 'true' || sw === '1' ? 'on' : sw === 'false' ? 'off' : before.status;
+    if (videos) {
+      if (!/\.mp4$/i.test(videos)) return fail('仅支持mp4格式视频');
+      if (!ownUpload(me.id, videos)) return fail('视频无效，请重新上传');
+      if ((q.count.get(me.id, 'myvideo') as { n: number }).n >= MYVIDEO_MAX) return fail(`最多上传${MYVIDEO_MAX}个视频`);
+    }
+    db.transaction(() => {
+      q.setSettings.run(me.id, Number(priceText), status);
+      if (videos) q.add.run(me.id, 'myvideo', coverOf(videos), now());
+    })();
+    return ok(null, '保存成功');
+  });
+
+  class Short extends Error {}
+  const payView = db.transaction((viewer: number, row: MediaRow, price: number) => {
+    if (q.viewed.get(viewer, row.id)) return;
+    q.view.run(viewer, row.id, price, now());
+    if (!coins.move(viewer, row.user_id, price, 'myvideo_view', '观看私密视频', row.id)) throw new Short();
+  });
+
+  // Opens one item: a priced personal video is paid here, once.
+  app.get('/api/member/check_myvideo', auth, async (req) => {
+    const me = req.user!;
+    const row = q.item.get(idOf(fieldsOf(req).id)) as MediaRow | undefined;
+    if (!row || !q.user.get(row.user_id)) return fail('内容不存在');
+    if (!mayWatch(me, row)) {
+      try {
+        payView(me.id, row, priceFor(row.user_id));
+      } catch (e) {
+        if (e instanceof Short) return fail('岚柚币不足，请先充值', { errtype: 1 });
+        throw e;
+      }
+    }
+    return ok({ id: row.id, file: row.file });
+  });
+
+  app.get('/api/member/get_user_tags', auth, async (req) => {
+    const type = text(fieldsOf(req).type) || 'user_tags';
+    const set = TAG_SETS[type];
+    if (!set) return fail('标签类型错误');
+    const chosen = new Set(((q.tags.get(req.user!.id, type) as { tags: string } | undefined)?.tags ?? '').split(',').filter(Boolean));
+    return ok(set.map((name) => ({ name, active: chosen.has(name) ? 1 : 0 })));
+  });
+
+  app.post('/api/member/save_tags', auth, async (req) => {
+    const b = fieldsOf(req);
+    const type = text(b.type) || 'user_tags';
+    const set = TAG_SETS[type];
+    if (!set) return fail('标签类型错误');
+    const tags = [...new Set(text(b.tags).split(',').map((s) => s.trim()).filter(Boolean))];
+    if (tags.some((t) => !set.includes(t))) return fail('标签无效');
+    if (tags.length > TAGS_MAX) return fail(`最多选择${TAGS_MAX}个标签`);
+    q.setTags.run(req.user!.id, type, tags.join(','));
+    return ok(null, '保存成功');
+  });
+}

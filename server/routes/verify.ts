@@ -1,0 +1,236 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { isValidIdNumber, maskIdNumber, maskName, normalizeIdNumber } from '../lib/idcard.js';
+import { fail, ok } from '../lib/reply.js';
+import { parseExtend } from '../lib/users.js';
+
+// Verifications (one state per user and kind) and the application for a video recommendation slot.
+//
+// Rules:
+// - a submission is taken only in the states "no" and "reject" and always goes to "wait"; only the
+//   operator's review (here: the test route) turns it into "pass" or "reject";
+// - photos and videos named in a submission must be the submitter's own uploads;
+// - identity numbers are checked (18 characters with the check character) and never leave the
+//   server in full, nor are they logged; names leave it masked too.
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS user_auths (
+    user_id INTEGER NOT NULL,
+    cmodel TEXT NOT NULL,
+    status TEXT NOT NULL,
+    ext TEXT NOT NULL DEFAULT '{}',
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, cmodel)
+  );
+  CREATE TABLE IF NOT EXISTS daren_applies (
+    user_id INTEGER PRIMARY KEY,
+    videourl TEXT NOT NULL,
+    status TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );`;
+
+export const KINDS = ['realname', 'car', 'video', 'contact'] as const;
+export type Kind = (typeof KINDS)[number];
+export const STATES = ['no', 'wait', 'pass', 'reject'] as const;
+const SUBMITTABLE: Kind[] = ['realname', 'car', 'video'];
+const DAREN_STATES = ['pending', 'reject', 'normal', 'forbidden'];
+
+const CONTACT_TIPS = {
+  rz_wechat_tips: '填写微信号后，平台会在1-3个工作日内核实，核实通过后显示认证标识。',
+  rz_qq_tips: '填写QQ号后，平台会在1-3个工作日内核实，核实通过后显示认证标识。',
+};
+
+const now = () => Math.floor(Date.now() / 1000);
+type Body = Record<string, unknown>;
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
+
+function fieldsOf(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+interface AuthRow {
+  status: string;
+  ext: string;
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const db = ctx.db;
+  ensureTables(db, TABLES);
+  const auth = { preHandler: requireUser(db) };
+
+  const q = {
+    row: db.prepare('SELECT status, ext FROM user_auths WHERE user_id = ? AND cmodel = ?'),
+    rows: db.prepare('SELECT cmodel, status FROM user_auths WHERE user_id = ?'),
+    put: db.prepare(
+      'INSERT INTO user_auths (user_id, cmodel, status, ext, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_id, cmodel) DO UPDATE SET status = excluded.status, ext = excluded.ext, updated_at = excluded.updated_at',
+    ),
+    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
+    daren: db.prepare('SELECT status, videourl FROM daren_applies WHERE user_id = ?'),
+    putDaren: db.prepare(
+      'INSERT INTO daren_applies (user_id, videourl, status, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET videourl = excluded.videourl, status = excluded.status, updated_at = excluded.updated_at',
+    ),
+  };
+
+  const rowOf = (userId: number, kind: Kind) => q.row.get(userId, kind) as AuthRow | undefined;
+  const extOf = (row: AuthRow | undefined): Record<string, string> => {
+    try {
+      const v = row ? JSON.parse(row.ext) : {};
+      return v && typeof v === 'object' ? v : {};
+    } catch {
+      return {};
+    }
+  };
+  const ownUpload = (userId: number, path: string) => !!path && !!q.upload.get(userId, path);
+
+  function contactState(u: UserRow) {
+    const ext = extOf(rowOf(u.id, 'contact'));
+    const word = (v: unknown) => (v === 'pass' ? 'pass' : 'no');
+    return { qq_status: word(ext.qq_status), wechat_status: word(ext.wechat_status) };
+  }
+
+  // The summary: one status word per kind; another user's summary is the same words, nothing more.
+  app.get('/api/pimu.auth/auth_status', { preHandler: optionalUser(db) }, async (req) => {
+    const asked = idOf(fieldsOf(req).user_id);
+    const userId = asked || req.user?.id || 0;
+    if (!userId) return fail('请登录后操作');
+    if (!q.user.get(userId)) return fail('用户不存在');
+    const summary: Record<string, string> = Object.fromEntries(KINDS.map((k) => [k, 'no']));
+    for (const r of q.rows.all(userId) as { cmodel: string; status: string }[]) summary[r.cmodel] = r.status;
+    return ok(summary);
+  });
+
+  // One kind of the own user, with the values on record (identity data masked).
+  app.get('/api/pimu.auth/get_auth_status', auth, async (req) => {
+    const me = req.user!;
+    const kind = text(fieldsOf(req).cmodel) as Kind;
+    if (!KINDS.includes(kind)) return fail('认证类型错误');
+    const row = rowOf(me.id, kind);
+    const ext = extOf(row);
+    let ext_arr: Record<string, string>;
+    if (kind === 'realname') {
+      ext_arr = { realname: maskName(ext.realname ?? ''), cardno: maskIdNumber(ext.cardno ?? ''), certName: '', certNo: '' };
+    } else if (kind === 'car') {
+      ext_arr = { cardimg: ext.cardimg ?? '', carimg: ext.carimg ?? '' };
+    } else if (kind === 'video') {
+      ext_arr = { idimage: ext.idimage ?? '', holdimage: ext.holdimage ?? '', video: ext.video ?? '' };
+    } else {
+      const uext = parseExtend(me);
+      ext_arr = { qq: text(uext.qq), wechat: text(uext.wechat), ...contactState(me) };
+    }
+    return ok({ status: kind === 'contact' ? 'no' : row?.status ?? 'no', ext_arr });
+  });
+
+  app.post('/api/pimu.auth/add_auth', auth, async (req) => {
+    const me = req.user!;
+    const b = fieldsOf(req);
+    const kind = text(b.cmodel) as Kind;
+    if (!SUBMITTABLE.includes(kind)) return fail('认证类型错误');
+    const row = rowOf(me.id, kind);
+    const state = row?.status ?? 'no';
+    if (state === 'wait') return fail('认证审核中，请耐心等待');
+    if (state === 'pass') return fail('已认证，无需重复提交');
+    const before = extOf(row);
+    let ext: Record<string, string>;
+    if (kind === 'realname') {
+      // A resubmission may carry back the masked values the page was shown: they stand for the record.
+      let realname = text(b.realname);
+      let cardno = normalizeIdNumber(text(b.cardno));
+      if (realname && before.realname && realname === maskName(before.realname)) realname = before.realname;
+      if (cardno && before.cardno && cardno === maskIdNumber(before.cardno)) cardno = before.cardno;
+      if (!cardno) return fail('请输入身份证号');
+      if (!isValidIdNumber(cardno)) return fail('身份证号格式不正确');
+      if (!realname) return fail('请输入真实姓名');
+      if ([...realname].length > 30 || !/^[\p{L}·•.\s]+$/u.test(realname)) return fail('真实姓名格式不正确');
+      ext = { realname, cardno };
+    } else if (kind === 'car') {
+      const cardimg = text(b.cardimg);
+      const carimg = text(b.carimg);
+      if (!cardimg) return fail('请上传行驶证照片');
+      if (!carimg) return fail('请上传车辆照片');
+      if (!ownUpload(me.id, cardimg) || !ownUpload(me.id, carimg)) return fail('图片无效，请重新上传');
+      ext = { cardimg, carimg };
+    } else {
+      const idimage = text(b.idimage);
+      const holdimage = text(b.holdimage);
+      const video = text(b.video);
+      if (!idimage) return fail('请上传身份证照');
+      if (!holdimage) return fail('请上传手持身份证照');
+      if (!ownUpload(me.id, idimage) || !ownUpload(me.id, holdimage)) return fail('图片无效，请重新上传');
+      // The video is the one on record; nothing else may be named.
+      if (video && video !== before.video && !ownUpload(me.id, video)) return fail('视频无效，请重新上传');
+      ext = { idimage, holdimage, video };
+    }
+    q.put.run(me.id, kind, 'wait', JSON.stringify(ext), now());
+    ctx.log(`verification ${kind} submitted by user ${me.id}`);
+    return ok({ status: 'wait' }, '提交成功');
+  });
+
+  // Contact marks of any user, for the detail page.
+  app.get('/api/pimu.auth/get_contact_auth', { preHandler: optionalUser(db) }, async (req) => {
+    const userId = idOf(fieldsOf(req).user_id) || req.user?.id || 0;
+    const u = userId ? (q.user.get(userId) as UserRow | undefined) : undefined;
+    if (!u) return fail('用户不存在');
+    return ok(contactState(u));
+  });
+
+  app.get('/api/index/get_contact_tip', async () =>
+    ok({
+      rz_wechat_tips: ctx.setting('rz_wechat_tips') ?? CONTACT_TIPS.rz_wechat_tips,
+      rz_qq_tips: ctx.setting('rz_qq_tips') ?? CONTACT_TIPS.rz_qq_tips,
+    }),
+  );
+
+  // The recommendation slot: no application answers an empty status (the page shows the form).
+  app.get('/api/member/daren', auth, async (req) => {
+    const row = q.daren.get(req.user!.id) as { status: string } | undefined;
+    return ok({ status: row?.status ?? '' });
+  });
+
+  app.post('/api/member/user_apply', auth, async (req) => {
+    const me = req.user!;
+    const videourl = text(fieldsOf(req).videourl);
+    const row = q.daren.get(me.id) as { status: string } | undefined;
+    if (row?.status === 'forbidden') return fail('抱歉！你的账户已被禁用');
+    if (row?.status === 'pending') return fail('正在审核中！');
+    if (row?.status === 'normal') return fail('已通过申请，无需重复提交');
+    if (!videourl) return fail('请先录制视频！');
+    if (!/\.(mp4|mov|webm)$/i.test(videourl) || !ownUpload(me.id, videourl)) return fail('视频无效，请重新录制');
+    q.putDaren.run(me.id, videourl, 'pending', now());
+    return ok(null, '申请成功，请等待平台审核');
+  });
+
+  if (!ctx.testMode) return;
+
+  // The operator's review, for tests.
+  app.post('/test/verify/review', async (req) => {
+    const b = fieldsOf(req);
+    const userId = idOf(b.user_id);
+    const kind = text(b.cmodel) as Kind;
+    if (!KINDS.includes(kind)) return fail('bad kind');
+    const row = rowOf(userId, kind);
+    if (kind === 'contact') {
+      const ext = { ...extOf(row), qq_status: text(b.qq_status) || 'no', wechat_status: text(b.wechat_status) || 'no' };
+      q.put.run(userId, kind, 'no', JSON.stringify(ext), now());
+      return ok(ext);
+    }
+    const status = text(b.status);
+    if (status !== 'pass' && status !== 'reject') return fail('bad status');
+    if (row?.status !== 'wait') return fail('nothing to review');
+    q.put.run(userId, kind, status, row.ext, now());
+    return ok({ status });
+  });
+
+  app.post('/test/daren/review', async (req) => {
+    const b = fieldsOf(req);
+    const userId = idOf(b.user_id);
+    const status = text(b.status);
+    if (!DAREN_STATES.includes(status)) return fail('bad status');
+    const row = q.daren.get(userId) as { videourl: string } | undefined;
+    q.putDaren.run(userId, row?.videourl ?? '', status, now());
+    return ok({ status });
+  });
+}
