@@ -20,6 +20,12 @@ async function newUser(request: APIRequestContext, nickname: string, gender: num
   return { id, ...(await loginAs(request, id)) };
 }
 
+// Each visit loads the app afresh: a hash change alone does not open a page.
+async function visit(page: Page, route: string) {
+  await page.goto('about:blank');
+  await visit(page, route);
+}
+
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
 const shot = async (page: Page, name: string) => {
   await page.waitForLoadState('networkidle');
@@ -31,10 +37,10 @@ test('coins become money: the coin page, the transfer, the coin log and the wall
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
 
-  await open(page, WALLET);
+  await visit(page, WALLET);
   await expect(pageOf(page, WALLET).locator('[data-field="money"]')).toHaveText('0.00');
 
-  await open(page, COIN);
+  await visit(page, COIN);
   const coin = pageOf(page, COIN);
   await expect(coin.locator('[data-field="valid_coin"]')).toHaveText('1000');
   await expect(coin.locator('[data-row="coin"]').first()).toContainText('+1000');
@@ -63,7 +69,7 @@ test('coins become money: the coin page, the transfer, the coin log and the wall
   await expect(coin.locator('[data-row="coin"]')).toHaveCount(1);
   await expect(coin.locator('[data-row="coin"]')).toContainText('+1000');
 
-  await open(page, WALLET);
+  await visit(page, WALLET);
   const wallet = pageOf(page, WALLET);
   await expect(wallet.locator('[data-field="money"]')).toHaveText('3.00');
   await expect(wallet.locator('[data-row="money"]').first()).toContainText('+3.00');
@@ -81,7 +87,7 @@ test('a withdrawal holds the money once, even on a double tap, and shows in the 
   const me = await newUser(request, '晚星', 2, { money_cents: 2000 });
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
-  await open(page, WITHDRAW);
+  await visit(page, WITHDRAW);
   const wd = pageOf(page, WITHDRAW);
   await expect(wd.locator('[data-field="balance"]')).toHaveText('20.00');
   await wd.locator('[data-field="money"]').fill('12.5');
@@ -111,7 +117,7 @@ test('gifts received, the gift wall and the rank lists', async ({ browser, reque
   const ctx = await newContext(browser, { token: her.token, userInfo: her.userInfo });
   const page = await ctx.newPage();
 
-  await open(page, '/pages/user/other/mygift');
+  await visit(page, '/pages/user/other/mygift');
   const mine = pageOf(page, '/pages/user/other/mygift');
   await expect(mine.locator('[data-row="gift"]')).toHaveCount(3);
   await expect(mine.locator('[data-row="gift"]').first()).toContainText('阿远');
@@ -119,14 +125,14 @@ test('gifts received, the gift wall and the rank lists', async ({ browser, reque
   await expect(mine.getByText('没有更多了')).toBeVisible();
   await shot(page, 'mygift');
 
-  await open(page, `/pages/talent/gift?id=${her.id}`);
+  await visit(page, `/pages/talent/gift?id=${her.id}`);
   const wall = pageOf(page, '/pages/talent/gift');
   await expect(wall.locator('[data-row="gift"]')).toHaveCount(2);
   await expect(wall.locator('[data-row="gift"]').first()).toContainText('×2');
   await expect(wall.locator('[data-row="gift"]').first()).toContainText('玫瑰');
   await shot(page, 'talent-gift');
 
-  await open(page, '/pages/app/rank/rank');
+  await visit(page, '/pages/app/rank/rank');
   const rank = pageOf(page, '/pages/app/rank/rank');
   await expect(rank.locator('[data-row="rank"]').filter({ hasText: '小鹿' })).toContainText('540');
   await shot(page, 'rank');

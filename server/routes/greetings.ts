@@ -179,9 +179,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     hasBlocks: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_blacks'"),
   };
 
+  // The operator may shorten or lengthen the review through the setting `chatup_review_seconds`.
   const reviewSeconds = () => {
-    const n = Number(ctx.setting('chatup_review_seconds'));
-    return Number.isFinite(n) && n >= 0 && ctx.setting('chatup_review_seconds') !== undefined ? n : REVIEW_SECONDS_DEFAULT;
+    const v = ctx.setting('chatup_review_seconds');
+    const n = v === undefined ? NaN : Number(v);
+    return Number.isFinite(n) && n >= 0 ? n : REVIEW_SECONDS_DEFAULT;
   };
   const settle = (userId: number) => q.settle.run(userId, now() - reviewSeconds());
 

@@ -23,9 +23,12 @@ import relations from './relations.js';
 import ownProfile from './own-profile.js';
 import wallet from './wallet.js';
 import prices from './prices.js';
+import traval from './traval.js';
+import localgame from './localgame.js';
+import pimuComment from './pimu-comment.js';
 import verify from './verify.js';
 import media from './media.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices, verify, media];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices, verify, media, traval, localgame, pimuComment];

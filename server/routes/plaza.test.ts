@@ -170,6 +170,18 @@ describe('delete', () => {
   });
 });
 
+describe('short video', () => {
+  it('takes only the author’s own uploaded video', async () => {
+    db().prepare("INSERT INTO uploads (user_id, path, mime, created_at) VALUES (10003, '/uploads/x/v.mp4', 'video/mp4', 0), (10003, '/uploads/x/p.png', 'image/png', 0)").run();
+    const send = (videourl: string, t = man) => post('/api/member/upload_video', { videourl, content: '海边' }, t);
+    expect((await send('')).code).toBe(0);
+    expect((await send('/uploads/x/p.png')).code).toBe(0);
+    expect((await send('/uploads/x/v.mp4', other)).code).toBe(0);
+    expect((await send('/uploads/x/v.mp4')).code).toBe(1);
+    expect(db().prepare('SELECT user_id, videourl, content FROM short_videos').all()).toEqual([{ user_id: 10003, videourl: '/uploads/x/v.mp4', content: '海边' }]);
+  });
+});
+
 describe('position', () => {
   it.each([
     ['30.25', '120.16', 1],

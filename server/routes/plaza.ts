@@ -44,6 +44,14 @@ const TABLES = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS discover_comments_post ON discover_comments(post_id, id);
+  CREATE TABLE IF NOT EXISTS short_videos (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    videourl TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'normal',
+    created_at INTEGER NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS user_positions (
     user_id INTEGER PRIMARY KEY,
     lat REAL NOT NULL,
@@ -363,6 +371,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (row.user_id !== me) return fail('只能删除自己的动态');
     db.prepare('UPDATE discover_posts SET deleted = 1 WHERE id = ?').run(id);
     return ok(null, '删除成功');
+  });
+
+  // A short video: the author's own uploaded video file and a description.
+  app.post('/api/member/upload_video', auth, async (req) => {
+    const b = fieldsOf(req);
+    const me = req.user!.id;
+    const url = text(b.videourl).trim();
+    if (!url || url === '/') return fail('请上传视频');
+    const up = db.prepare('SELECT mime FROM uploads WHERE user_id = ? AND path = ?').get(me, url) as { mime: string } | undefined;
+    if (!up || !/^video\//.test(up.mime)) return fail('请上传视频');
+    const content = text(b.content).trim().slice(0, 200);
+    const r = db.prepare('INSERT INTO short_videos (user_id, videourl, content, created_at) VALUES (?, ?, ?, ?)').run(me, url, content, now());
+    return ok({ id: Number(r.lastInsertRowid) }, '发布成功');
   });
 
   // The publishing page stores the user's last position fix.

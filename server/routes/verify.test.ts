@@ -18,7 +18,7 @@ async function post(url: string, body: Record<string, string | number>, token?: 
 }
 let n = 0;
 async function newUser(): Promise<{ id: number; token: string }> {
-  const r = await post('/test/user/create', { mobile: `1390000${String(++n).padStart(4, '0')}`, gender: 1, nickname: `v${n}` });
+  const r = await post('/test/user/create', { mobile: `1770000${String(++n).padStart(4, "0")}`, gender: 1, nickname: `v${n}` });
   return { id: r.data.id, token: await tokenFor(app, r.data.id) };
 }
 const uploadFor = (userId: number, path: string) =>

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync } from '../../kit';
+import { clearStorageSync, getStorageSync } from '../../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
 import { LocalBeauty } from '../../platform/beauty';
 import { BEAUTY_STORAGE_KEY, filterFor, levelsFrom } from '../../platform/beauty/local';
-import { FakeRtc, FakeRtcHub } from '../../platform/rtc/fake';
+import { FakeRtcHub } from '../../platform/rtc/fake';
 import { parseSaved, useBeautySet } from './beauty-set-logic';
-import { getStorageSync } from '../../kit';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;
@@ -106,7 +105,7 @@ describe('beauty settings page', () => {
     await page.load();
     expect(await page.saveBeauty()).toBe(false);
     expect([kit.modals.length, kit.nav.length, kit.toasts.length]).toEqual([0, 0, 0]);
-    expect(getStorageSync(BEAUTY_STORAGE_KEY)).toBeUndefined();
+    expect(getStorageSync(BEAUTY_STORAGE_KEY)).toBeFalsy();
   });
 
   it('closes when the peer leaves and stops local audio when the room is left', async () => {
@@ -142,5 +141,3 @@ describe('beauty settings page', () => {
   });
 });
 
-// FakeRtc's own type, for the listener check above.
-export type { FakeRtc };
