@@ -57,6 +57,7 @@ test('a user browses the plaza, likes, comments, and publishes a post with a pic
   await expect(page.locator('.van-toast')).toBeHidden();
   await page.screenshot({ path: 'test-results/plaza-detail.png' });
   await page.goBack();
+  await expect(detail).toHaveCount(0);
   await expect(plaza).toBeVisible();
 
   // publish a post with a picture
@@ -70,6 +71,7 @@ test('a user browses the plaza, likes, comments, and publishes a post with a pic
   await pub.locator('input[type="file"]').setInputFiles({ name: 'sea.png', mimeType: 'image/png', buffer: PNG });
   await expect(pub.locator('.van-uploader__preview')).toHaveCount(1);
   await expect(pub.locator('.van-uploader__mask')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/plaza-publish.png' });
   await pub.locator('[data-action="publish"]').click();
   await expect(page.locator('.van-toast').filter({ hasText: '发布成功！' })).toBeVisible();
   await expect(plaza).toBeVisible();

@@ -28,7 +28,7 @@ test('a woman sets her video price and a switch; her record shows the price', as
   // a price outside the range is refused with the server's text and the shown price stays
   await set.locator('[data-row="video-price"]').click();
   const box = set.locator('.nk-popup-input');
-  await expect(box).toBeVisible();
+  await expect(box.locator('.nk-popup-box')).toBeVisible();
   await expect(box.locator('.nk-popup-title')).toHaveText('视频价格设置');
   await expect(box.locator('input')).toHaveValue('0');
   await page.screenshot({ path: 'test-results/chat-set-popup.png' });
@@ -104,8 +104,9 @@ test('the beauty page previews the camera and saves the levels with the title-ba
   const me = await newUser(request, 2, '美颜小雪');
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
+  // the real road: the mine tab's menu row, after the camera permission check
   await open(page, '/pages/index/user');
-  await page.goto(`${process.env.E2E_BASE_URL}#${BEAUTY}`);
+  await page.locator('[data-menu="美颜预设"]').click();
   const bp = page.locator(`.kit-page[data-page="${BEAUTY}"]`);
   await expect(bp.locator('[data-field="preview"] video')).toBeVisible();
   await expect(bp.locator('.beauty-menu')).toBeVisible();

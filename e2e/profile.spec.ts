@@ -32,13 +32,13 @@ test('the own profile renames the user, the mine tab shows it, and a new followe
   const save = info.locator('[data-action="save"]');
   await expect(save).toBeDisabled();
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: '/tmp/shots/profile-info.png' });
+  await page.screenshot({ path: 'test-results/profile-info.png' });
 
   await info.locator('[data-field="nickname"]').click();
   const box = info.locator('.nk-popup-input');
   await expect(box.locator('.nk-popup-box')).toBeVisible();
   await box.locator('input').fill('青禾新名');
-  await page.screenshot({ path: '/tmp/shots/profile-nickname.png' });
+  await page.screenshot({ path: 'test-results/profile-nickname.png' });
   await box.locator('.nk-popup-confirm').click();
   await expect(info.locator('[data-field="nickname"]')).toContainText('青禾新名');
   await expect(save).toBeEnabled();
@@ -60,7 +60,7 @@ test('the own profile renames the user, the mine tab shows it, and a new followe
   const row = fans.locator(`[data-user="${fan.id}"]`);
   await expect(row).toContainText('远山');
   await expect(fans.locator('.van-empty')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/profile-fans.png' });
+  await page.screenshot({ path: 'test-results/profile-fans.png' });
 
   // a tap on the row opens that user's page
   await row.click();
@@ -74,12 +74,13 @@ test('an empty follow list says so, and the visitors list offers the membership 
   const page = await ctx.newPage();
   await open(page, '/pages/user/other/follow');
   await expect(page.locator('.kit-page[data-page="/pages/user/other/follow"] .van-empty')).toContainText('暂无相关数据');
-  await page.screenshot({ path: '/tmp/shots/profile-follow-empty.png' });
+  await page.screenshot({ path: 'test-results/profile-follow-empty.png' });
 
   await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/user/other/readme'));
   const dialog = page.locator('.van-dialog');
   await expect(dialog).toContainText('系统提示');
   await expect(dialog).toContainText('开通VIP会员即可查看谁看过我');
-  await page.screenshot({ path: '/tmp/shots/profile-readme-vip.png' });
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await page.screenshot({ path: 'test-results/profile-readme-vip.png' });
   await ctx.close();
 });

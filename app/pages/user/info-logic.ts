@@ -9,7 +9,6 @@ import { bind as wechatBind } from '../../kestro/wechat/wechat';
 import type { UserInfo } from '../../store/modules/user';
 
 export const UPLOAD_PATH = 'index/upload';
-export const DEFAULT_BIO = '这个人很懒，什么也没写！';
 // Choice attributes offered by the page; "sexual" is kept under `sex`.
 export const CHOICE_KEYS = ['sexual', 'blood', 'marriage', 'edu', 'job', 'huafei'] as const;
 export type ChoiceKey = (typeof CHOICE_KEYS)[number];

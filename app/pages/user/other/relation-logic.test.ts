@@ -102,6 +102,8 @@ describe('paged lists', () => {
   it('the black list line shows the city', () => {
     expect(briefLine({ id: 1, age: 26, address: '浙江省/杭州市', city: '杭州市' }, true)).toBe('26岁 | 杭州市');
     expect(briefLine({ id: 1, age: 26, address: '上海市' })).toBe('26岁 | 上海市');
+    expect(briefLine({ id: 1, age: 0, address: '上海市' })).toBe('上海市');
+    expect(briefLine({ id: 1, age: 26, address: '' })).toBe('26岁');
   });
 });
 

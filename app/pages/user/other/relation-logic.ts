@@ -65,9 +65,12 @@ export function briefOf(row: RelationRow, member: ListKind['member']): UserBrief
   return b && typeof b === 'object' && b.id !== undefined ? b : null;
 }
 
-// "26岁 | 杭州市" (the black list shows the city in place of the address).
+// "26岁 | 杭州市" (the black list shows the city in place of the address); a part the user
+// never filled in is left out rather than shown as "0岁".
 export function briefLine(b: UserBrief, showCity = false): string {
-  return `${b.age ?? ''}岁 | ${(showCity ? b.city : b.address) ?? ''}`;
+  const age = Number(b.age) > 0 ? `${b.age}岁` : '';
+  const place = String((showCity ? b.city : b.address) ?? '');
+  return age && place ? `${age} | ${place}` : age || place;
 }
 
 export function openDetail(b: UserBrief | null): void {
