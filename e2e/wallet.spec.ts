@@ -23,13 +23,15 @@ async function newUser(request: APIRequestContext, nickname: string, gender: num
 // Each visit loads the app afresh: a hash change alone does not open a page.
 async function visit(page: Page, route: string) {
   await page.goto('about:blank');
-  await visit(page, route);
+  await open(page, route);
 }
 
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
 const shot = async (page: Page, name: string) => {
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `test-results/wallet-${name}.png` });
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await page.waitForTimeout(400); // let popups finish sliding in
+  await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results'}/wallet-${name}.png` });
 };
 
 test('coins become money: the coin page, the transfer, the coin log and the wallet balance', async ({ browser, request }) => {

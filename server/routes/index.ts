@@ -28,7 +28,8 @@ import localgame from './localgame.js';
 import pimuComment from './pimu-comment.js';
 import verify from './verify.js';
 import media from './media.js';
+import kefu from '../kefu/index.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices, verify, media, traval, localgame, pimuComment];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices, verify, media, traval, localgame, pimuComment, kefu];

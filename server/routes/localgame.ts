@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
@@ -108,7 +108,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The app asks with a capital L; routes are matched case-sensitively, so both spellings answer.
-  const detail = async (req: Parameters<Parameters<typeof app.get>[2]>[0]) => {
+  const detail = async (req: FastifyRequest) => {
     const r = findActivity(db, 'game', intIn(fieldsOf(req).id, 0, 0, 1e12));
     return r ? ok(activityOut(db, 'game', r, req.user?.id ?? 0)) : fail('活动不存在或已删除');
   };

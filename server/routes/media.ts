@@ -79,9 +79,23 @@ interface MediaRow {
 export const videoOf = (cover: string) => cover.replace(/\.jpg$/i, '.mp4');
 export const coverOf = (video: string) => video.replace(/\.mp4$/i, '.jpg');
 
+// Demo photos of the seeded women (drawn by the local image storage), added once.
+const PHOTO_SEED: [number, string[]][] = [
+  [10002, ['/imgs/photos/10002-1.png', '/imgs/photos/10002-2.png', '/imgs/photos/10002-3.png']],
+  [10004, ['/imgs/photos/10004-1.png', '/imgs/photos/10004-2.png']],
+];
+
+function seed(db: ServerContext['db']): void {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM user_media').get() as { n: number }).n) return;
+  const add = db.prepare('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)');
+  const has = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  for (const [id, files] of PHOTO_SEED) if (has.get(id)) for (const f of files) add.run(id, 'image', f, now());
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   ensureTables(db, TABLES);
+  seed(db);
   const coins = ledger(db);
   const auth = { preHandler: requireUser(db) };
 

@@ -98,7 +98,7 @@ describe('publishing a trip', () => {
 
   it('seeds demo trips from the demo users', async () => {
     const list = await get('/api/traval/index?page=1&pre_page=50');
-    const seeded = list.data.data.filter((a: { user_id: number }) => a.user_id !== 10003 || a.imgarr.length);
+    const seeded = list.data.data.filter((a: { user_id: number; imgarr: string[] }) => a.user_id !== 10003 || a.imgarr.length);
     expect(seeded.length).toBeGreaterThanOrEqual(3);
     expect(seeded.some((a: { bm_nums: number; bm_user: unknown[] }) => a.bm_nums > 0 && a.bm_user.length === a.bm_nums)).toBe(true);
   });

@@ -173,7 +173,9 @@ describe('gifts received and ranks', () => {
     app.ctx.db.prepare('INSERT INTO gift_logs (from_user_id, to_user_id, gift_id, price, created_at) VALUES (?, ?, 999, 5, ?)').run(giver.id, her.id, Math.floor(Date.now() / 1000));
     expect((await get('/api/member/get_mygift?pre_page=10&page=1', her.token)).data.data[0]).toMatchObject({ gifts: null, money: 5 });
 
+    const adjusted = await newUser({ valid_coin: 99999 }, 2); // an adjustment, not an earning
     const goddess = await get('/api/ranks/score?time_type=day&category_id=14');
+    expect(goddess.data.some((r: { user: { id: number } }) => r.user.id === adjusted.id)).toBe(false);
     expect(goddess.data).toContainEqual({ user: expect.objectContaining({ id: her.id }), num: 40 });
     expect(goddess.data.every((r: { user: { id: number } }) => r.user.id !== giver.id)).toBe(true);
     const rich = await get('/api/ranks/score?time_type=week&category_id=15');

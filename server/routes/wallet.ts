@@ -52,8 +52,11 @@ const WITHDRAW_STATUS: Record<string, string> = { wait: '审核中', pass: '已�
 
 // Rank categories by `category_id`.
 export const RANK_CATEGORIES: Record<number, 'nvshen' | 'fuhao' | 'invite' | 'fensi'> = { 14: 'nvshen', 15: 'fuhao', 16: 'invite', 17: 'fensi' };
-// Ledger kinds that pay for bringing in users.
+// Ledger kinds that rank: what one user pays another (gifts, calls, paid messages, contact
+// details), and what pays for bringing in users. Recharges, transfers and adjustments do not.
+const PEER_KINDS = ['gift_send', 'gift_receive', 'video_call', 'chat_msg', 'contact_view'];
 const INVITE_KINDS = ['invite_reward', 'commission'];
+const kinds = (list: string[]) => list.map((k) => `'${k}'`).join(', ');
 const RANK_SIZE = 50;
 
 type Body = Record<string, unknown>;
@@ -266,8 +269,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data });
   });
 
-  // Rank lists: women by coins earned, spenders by coins spent, inviters by reward coins, and
-  // followers (all time). System users are not ranked.
+  // Rank lists: women by coins earned from others, spenders by coins paid to others, inviters by
+  // reward coins, and followers (all time). System users are not ranked.
   app.get('/api/ranks/score', async (req) => {
     const b = (req.query ?? {}) as Body;
     const kind = RANK_CATEGORIES[Number(str(b.category_id))];
@@ -284,10 +287,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     } else {
       const cond =
         kind === 'nvshen'
-          ? "l.field = 'valid_coin' AND l.change > 0 AND u.gender = 2"
+          ? `l.field = 'valid_coin' AND l.change > 0 AND u.gender = 2 AND l.kind IN (${kinds(PEER_KINDS)})`
           : kind === 'fuhao'
-            ? "l.field = 'coin' AND l.change < 0"
-            : `l.field IN ('coin', 'valid_coin') AND l.change > 0 AND l.kind IN (${INVITE_KINDS.map((k) => `'${k}'`).join(', ')})`;
+            ? `l.field = 'coin' AND l.change < 0 AND l.kind IN (${kinds(PEER_KINDS)})`
+            : `l.field IN ('coin', 'valid_coin') AND l.change > 0 AND l.kind IN (${kinds(INVITE_KINDS)})`;
       rows = db
         .prepare(`SELECT ${cols}, SUM(ABS(l.change)) AS num FROM coin_logs l JOIN users u ON u.id = l.user_id WHERE ${base} AND ${cond} AND l.created_at >= ? GROUP BY u.id ORDER BY num DESC, u.id LIMIT ?`)
         .all(from, RANK_SIZE) as typeof rows;

@@ -50,13 +50,15 @@ export function tagsText(tags: DescTag[]): string {
 // The picker's year, month and day as it gives them, joined by "-".
 export const pickedDate = (values: (string | number)[]) => values.slice(0, 3).join('-');
 
-// HTML of the site configuration, shown on this page as plain text.
+// HTML of the site configuration, shown on this page as plain text. Parsed in an inert document,
+// so nothing in it loads or runs.
 export function plainText(html: string): string {
-  const el = document.createElement('div');
-  el.innerHTML = String(html ?? '')
+  const src = String(html ?? '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/p>/gi, '\n');
-  return (el.textContent ?? '').trim();
+  const doc = new DOMParser().parseFromString(src, 'text/html');
+  doc.querySelectorAll('script, style').forEach((n) => n.remove());
+  return (doc.body.textContent ?? '').trim();
 }
 
 async function quiet<T>(p: Promise<T>, what: string): Promise<T | undefined> {

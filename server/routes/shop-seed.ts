@@ -1,0 +1,126 @@
+import type Database from 'better-sqlite3';
+
+// Demo shop content, written once into an empty shop so every shop screen has something to show.
+export const shopTables = `
+  CREATE TABLE IF NOT EXISTS shop_categories (
+    id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL DEFAULT 0, name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '', weigh INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS shop_goods (
+    id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, title TEXT NOT NULL, subtitle TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '', price TEXT NOT NULL, original_price TEXT NOT NULL DEFAULT '0',
+    sales INTEGER NOT NULL DEFAULT 0, stock INTEGER NOT NULL DEFAULT 0, is_hot INTEGER NOT NULL DEFAULT 0,
+    sku_text TEXT NOT NULL DEFAULT '默认', created_at INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS shop_custom_pages (id INTEGER PRIMARY KEY, name TEXT NOT NULL, template TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS shop_stores (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, manager_id INTEGER NOT NULL, phone TEXT NOT NULL DEFAULT '',
+    province_name TEXT NOT NULL DEFAULT '', city_name TEXT NOT NULL DEFAULT '', area_name TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '', openhours TEXT NOT NULL DEFAULT '', latitude TEXT NOT NULL DEFAULT '',
+    longitude TEXT NOT NULL DEFAULT '', image TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE IF NOT EXISTS shop_orders (
+    id INTEGER PRIMARY KEY, order_sn TEXT NOT NULL, user_id INTEGER NOT NULL, store_id INTEGER NOT NULL DEFAULT 0,
+    consignee TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '', city_name TEXT NOT NULL DEFAULT '',
+    area_name TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', total_fee TEXT NOT NULL DEFAULT '0',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS shop_order_items (
+    id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, goods_id INTEGER NOT NULL, goods_title TEXT NOT NULL,
+    goods_image TEXT NOT NULL DEFAULT '', goods_num INTEGER NOT NULL DEFAULT 1, goods_sku_text TEXT NOT NULL DEFAULT '',
+    goods_price TEXT NOT NULL DEFAULT '0', dispatch_type TEXT NOT NULL DEFAULT 'express',
+    status_code TEXT NOT NULL DEFAULT 'nosend', ext TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE IF NOT EXISTS shop_verify (
+    id INTEGER PRIMARY KEY, order_item_id INTEGER NOT NULL, code TEXT NOT NULL UNIQUE,
+    status_code TEXT NOT NULL DEFAULT 'nouse', used_at INTEGER NOT NULL DEFAULT 0
+  );
+`;
+
+const img = (name: string) => `/imgs/goods/${name}.png`;
+
+const categories: [id: number, parent: number, name: string][] = [
+  [1, 0, '美妆个护'],
+  [2, 0, '潮流服饰'],
+  [3, 0, '零食饮品'],
+  [11, 1, '面部护理'],
+  [12, 1, '香氛彩妆'],
+  [21, 2, '女装'],
+  [22, 2, '男装'],
+  [31, 3, '休闲零食'],
+  [32, 3, '茶饮咖啡'],
+];
+
+const goods: [cat: number, title: string, price: string, original: string, sales: number][] = [
+  [11, '玻尿酸补水面膜 10片装', '59.00', '99.00', 1320],
+  [11, '温和氨基酸洁面乳', '45.90', '69.00', 860],
+  [11, '清透防晒乳 SPF50+', '79.00', '128.00', 2301],
+  [12, '柚子花香淡香水 30ml', '139.00', '199.00', 412],
+  [12, '丝绒雾面口红', '89.00', '129.00', 1877],
+  [21, '法式碎花连衣裙', '169.00', '259.00', 655],
+  [21, '针织开衫 春秋款', '129.00', '189.00', 380],
+  [22, '纯棉宽松圆领T恤', '59.00', '89.00', 2140],
+  [22, '休闲工装长裤', '149.00', '219.00', 521],
+  [31, '每日坚果 30袋', '89.90', '129.00', 3302],
+  [31, '岚柚果干礼盒', '68.00', '98.00', 975],
+  [32, '冷萃咖啡液 12颗', '49.90', '79.00', 1620],
+  [32, '蜂蜜柚子茶 1kg', '39.90', '59.00', 2460],
+];
+
+export function demoTemplate() {
+  return [
+    {
+      id: 1,
+      type: 'banner',
+      content: {
+        x: 12,
+        y: 12,
+        radius: 12,
+        height: 150,
+        list: [
+          { image: '/imgs/banner/shop-new.png', path: '/pages/goods/list?id=1' },
+          { image: '/imgs/banner/shop-share.png', path: '/pages/app/commission/index' },
+        ],
+      },
+    },
+    {
+      id: 2,
+      type: 'adv',
+      content: {
+        list: [
+          { image: '/imgs/adv/beauty.png', name: '美妆个护', path: '/pages/goods/list?id=1', type: 'page' },
+          { image: '/imgs/adv/invite.png', name: '邀请好友', path: '', type: 'share' },
+        ],
+      },
+    },
+    {
+      id: 3,
+      type: 'nav-list',
+      content: {
+        list: [
+          { name: '全部商品', image: '/imgs/nav/all.png', path: '/pages/goods/list', path_name: '全部商品', path_type: 1 },
+          { name: '商品分类', image: '/imgs/nav/cate.png', path: '/pages/index/category', path_name: '商品分类', path_type: 1 },
+          { name: '收货地址', image: '/imgs/nav/addr.png', path: '/pages/user/address/list', path_name: '收货地址', path_type: 1 },
+        ],
+      },
+    },
+    {
+      id: 4,
+      type: 'title-block',
+      content: { name: '好物推荐', image: '', color: '#222', category_arr: [{ id: 1, title: '美妆个护' }, { id: 3, title: '零食饮品' }], style: 1 },
+    },
+  ];
+}
+
+export function seedShop(db: Database.Database): void {
+  const has = db.prepare('SELECT COUNT(*) AS n FROM shop_goods').get() as { n: number };
+  if (has.n) return;
+  const now = Math.floor(Date.now() / 1000);
+  db.transaction(() => {
+    const c = db.prepare('INSERT OR IGNORE INTO shop_categories (id, parent_id, name, image, weigh) VALUES (?, ?, ?, ?, ?)');
+    categories.forEach(([id, parent, name], i) => c.run(id, parent, name, parent ? img(`cat-${id}`) : '', 100 - i));
+    const g = db.prepare('INSERT INTO shop_goods (category_id, title, subtitle, image, price, original_price, sales, stock, is_hot, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    goods.forEach(([cat, title, price, original, sales], i) => g.run(cat, title, '岚柚严选', img(`g${i + 1}`), price, original, sales, 99, sales > 2000 ? 1 : 0, now - i * 3600));
+    db.prepare('INSERT OR IGNORE INTO shop_custom_pages (id, name, template) VALUES (?, ?, ?)').run(1, '岚柚好物', JSON.stringify(demoTemplate()));
+  })();
+}
