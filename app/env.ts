@@ -18,6 +18,13 @@ export interface Env {
   IM_PROVIDER: string;
   RTC_PROVIDER: string;
   PUSH_FUNCTION: string;
+  // The customer-service chat's own server: host with optional ":port", no scheme.
+  KEFU_BASE_URL: string;
+  KEFU_HTTPS_SWITCH: boolean;
+}
+
+function ownHost(): string {
+  return typeof location !== 'undefined' && location.host ? location.host : '127.0.0.1:8080';
 }
 
 export function makeEnv(v: Record<string, string | undefined>): Env {
@@ -36,10 +43,12 @@ export function makeEnv(v: Record<string, string | undefined>): Env {
     IM_PROVIDER: v.VITE_IM_PROVIDER || 'local',
     RTC_PROVIDER: v.VITE_RTC_PROVIDER || 'local',
     PUSH_FUNCTION: v.VITE_PUSH_FUNCTION || 'pimu-push',
+    KEFU_BASE_URL: (v.VITE_KEFU_BASE_URL || ownHost()).replace(/^https?:\/\//i, '').replace(/\/+$/, ''),
+    KEFU_HTTPS_SWITCH: v.VITE_KEFU_HTTPS_SWITCH ? v.VITE_KEFU_HTTPS_SWITCH === '1' || v.VITE_KEFU_HTTPS_SWITCH === 'true' : typeof location !== 'undefined' && location.protocol === 'https:',
   };
 }
 
 const env = makeEnv(vars as Record<string, string | undefined>);
 
-export const { BASE_URL, API_URL, IMG_URL, MAP_KEY, HAS_LIVE, IM_APPID, IM_APPKEY, IM_PROVIDER, RTC_PROVIDER, PUSH_FUNCTION } = env;
+export const { BASE_URL, API_URL, IMG_URL, MAP_KEY, HAS_LIVE, IM_APPID, IM_APPKEY, IM_PROVIDER, RTC_PROVIDER, PUSH_FUNCTION, KEFU_BASE_URL, KEFU_HTTPS_SWITCH } = env;
 export default env;

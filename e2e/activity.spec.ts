@@ -61,13 +61,16 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   const popup = pb.locator('[data-popup="pimu"]');
   await expect(popup).toContainText('免责提醒');
   await expect(popup).toContainText('报名后，组织者将看到你的昵称');
+  await pb.waitForTimeout(400); // let the popup finish fading in
   await pb.screenshot({ path: 'test-results/activity-disclaimer.png' });
   await popup.locator('[data-action="join-confirm"]').click();
   await expect(pb.locator('.van-toast')).toContainText('参加成功！');
   await expect(popup).toBeHidden();
 
-  // A decides
-  await open(pa, `${BMUSER}?id=${id}&type=travel`);
+  // A decides: on his own trip the card lists the sign-ups instead of joining
+  await pa.reload();
+  await expect(detailA.locator('[data-field="count"]')).toHaveText('#1/3人');
+  await detailA.locator('[data-action="card-action"]', { hasText: '查看报名人员' }).click();
   const list = pa.locator(`.kit-page[data-page="${BMUSER}"]`);
   const row = list.locator('[data-order]').first();
   await expect(row.locator('[data-field="nickname"]')).toHaveText('同行小鹿');
@@ -79,15 +82,16 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   await expect(row.locator('[data-field="order_status_text"]')).toHaveText('进行中');
   await expect(row.locator('[data-action="agree"]')).toHaveCount(0);
 
-  // B sees it going ahead
-  await open(pb, MINE);
-  const mine = pb.locator(`.kit-page[data-page="${MINE}"]`);
+  // B sees it going ahead (a fresh tab: a hash-only jump keeps the page stack of the old one)
+  const pb2 = await ctxB.newPage();
+  await open(pb2, MINE);
+  const mine = pb2.locator(`.kit-page[data-page="${MINE}"]`);
   await mine.locator('[data-tab="normal"]').click();
   const card = mine.locator(`[data-activity="${id}"]`);
   await expect(card.locator('[data-field="title"]')).toHaveText(title);
   await expect(card.locator('[data-field="state"]')).toHaveText('进行中');
   await expect(card.locator('[data-action="card-action"]')).toHaveCount(0);
-  await pb.screenshot({ path: 'test-results/activity-my-travel.png' });
+  await pb2.screenshot({ path: 'test-results/activity-my-travel.png' });
   await mine.locator('[data-tab="wait"]').click();
   await expect(mine.locator(`[data-activity="${id}"]`)).toHaveCount(0);
   await expect(mine).toContainText('暂未参加任何旅行结伴');

@@ -51,7 +51,7 @@ describe('card texts', () => {
   });
 });
 
-const mountCard = (props: Record<string, unknown>, comp: unknown = PiInfoCard) => mount(comp as never, { props, global: { plugins: [Vant] }, attachTo: document.body });
+const mountCard = (props: Record<string, unknown>, comp: unknown = PiInfoCard) => mount(comp as typeof PiInfoCard, { props: props as never, global: { plugins: [Vant] }, attachTo: document.body });
 
 describe('card', () => {
   it('signs up after the disclaimer: the popup shows the html, closes on any reply, toasts on success', async () => {

@@ -161,7 +161,7 @@ const publicPages = pkgPages('pages/public', [
   ['pages/public/msg-list', '广播信息'],
   ['pages/public/send-msg', '发送广播消息'],
   ['pages/public/online-faq', '手机设置不掉线的方法'],
-  ['pages/public/videos', '推荐视频', { native: true, transparentBar: true, buttons: [{ text: '发布', float: 'right' }] }],
+  ['pages/public/videos', '推荐视频', { native: true, transparentBar: true, buttons: [{ text: '发布', fontSize: '12px', float: 'right' }] }],
   ['pages/public/online-notice', '上线通知', { auth: true, native: true }],
   ['pages/public/chatup-helper', '搭讪助手', login],
 ]);

@@ -178,7 +178,7 @@ describe('short video', () => {
     expect((await send('/uploads/x/p.png')).code).toBe(0);
     expect((await send('/uploads/x/v.mp4', other)).code).toBe(0);
     expect((await send('/uploads/x/v.mp4')).code).toBe(1);
-    expect(db().prepare('SELECT user_id, videourl, content FROM short_videos').all()).toEqual([{ user_id: 10003, videourl: '/uploads/x/v.mp4', content: '海边' }]);
+    expect(db().prepare("SELECT user_id, videourl, content FROM short_videos WHERE videourl LIKE '/uploads/%'").all()).toEqual([{ user_id: 10003, videourl: '/uploads/x/v.mp4', content: '海边' }]);
   });
 });
 

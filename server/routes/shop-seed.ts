@@ -73,10 +73,10 @@ export function demoTemplate() {
       id: 1,
       type: 'banner',
       content: {
-        x: 12,
-        y: 12,
-        radius: 12,
-        height: 150,
+        x: 24,
+        y: 20,
+        radius: 20,
+        height: 300,
         list: [
           { image: '/imgs/banner/shop-new.png', path: '/pages/goods/list?id=1' },
           { image: '/imgs/banner/shop-share.png', path: '/pages/app/commission/index' },

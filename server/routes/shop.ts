@@ -146,11 +146,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: row.id, name: row.name, template: Array.isArray(template) ? template : [] });
   });
 
-  app.get('/api/common/richtext', async (req) => {
-    const id = Number((req.query as B).id) || 0;
-    return id ? ok({ id, title: '', content: '' }) : fail('内容不存在');
-  });
-
   // ---- stores: every route is for the store's own manager only ----
   const managedStore = (userId: number, storeId: unknown): Row | undefined => {
     const id = Number(storeId) || 0;

@@ -3,14 +3,14 @@ import type { ServerContext } from '../context.js';
 import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { ownUser } from '../lib/users.js';
+import { commissionTotals, teamCounts } from '../lib/commission.js';
 import { relationCounts } from './relations.js';
 import { isMainlandMobile, useSmsCode } from '../lib/sms.js';
 import { scryptSync, randomBytes } from 'node:crypto';
 
 // Counters shown on the own record; families that own the relations fill them in later.
 export function userCounters(ctx: ServerContext, user: UserRow): Record<string, number> {
-  const child = ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(user.id) as { n: number };
-  return { ...relationCounts(ctx.db, user.id), child_user_count: child.n, child_user_count_1: child.n, child_user_count_2: 0 };
+  return { ...relationCounts(ctx.db, user.id), ...teamCounts(ctx.db, user.id) };
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -37,7 +37,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/api/commission/auth', auth, async (req) => {
     const u = req.user!;
-    return ok({ data: { user_id: u.id, status: 'normal', level: 1, total_income: '0.00', child_user_count: userCounters(ctx, u).child_user_count } });
+    return ok({ data: { user_id: u.id, status: 'normal', level: 1, ...commissionTotals(ctx.db, u.id), child_user_count: userCounters(ctx, u).child_user_count } });
   });
 
   // Bind a mobile number to the account (the auth modal's "bindMobile" form).

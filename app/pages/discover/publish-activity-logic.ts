@@ -50,6 +50,12 @@ export function tagsText(tags: DescTag[]): string {
 // The picker's year, month and day as it gives them, joined by "-".
 export const pickedDate = (values: (string | number)[]) => values.slice(0, 3).join('-');
 
+// The picker opens on today when nothing is chosen yet.
+export function todayParts(now = new Date()): string[] {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return [String(now.getFullYear()), p(now.getMonth() + 1), p(now.getDate())];
+}
+
 // HTML of the site configuration, shown on this page as plain text. Parsed in an inert document,
 // so nothing in it loads or runs.
 export function plainText(html: string): string {

@@ -1,0 +1,14 @@
+import type { GeoPoint } from './types';
+
+// The web view has no system map picker: the chosen point is the device's own position.
+export function browserPoint(): Promise<GeoPoint | null> {
+  const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+  if (!geo) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      () => resolve(null),
+      { timeout: 10000, maximumAge: 60000 },
+    );
+  });
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ensureTables } from '../db/schema.js';
+import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { ledger } from '../lib/ledger.js';
+import { fail, ok } from '../lib/reply.js';
+
+// Broadcasts: a short text a user sends to everybody. Members send a few a day for free
+// (VIP 1, SVIP 10); past that a send costs coins, taken through the ledger in the same
+// transaction that stores the broadcast.
+
+const TABLES = `
+  CREATE TABLE IF NOT EXISTS broadcasts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    paid INTEGER NOT NULL DEFAULT 0,
+    coin INTEGER NOT NULL DEFAULT 0,
+    starttime INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS broadcasts_user ON broadcasts(user_id, starttime);
+`;
+
+export const MAX_LENGTH = 50;
+export const DEFAULT_PRICE = 10;
+export const FREE_PER_DAY: Record<number, number> = { 1: 1, 2: 10 };
+export const ERR_PAY = 2; // free quota used up, a paid send is possible
+export const ERR_COINS = 1; // coins short for the paid send
+const MAX_PAGE_SIZE = 50;
+
+type Body = Record<string, unknown>;
+function fieldsOf(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+function intIn(v: unknown, dflt: number, min: number, max: number): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{1,9}$/.test(s)) return dflt;
+  return Math.min(max, Math.max(min, Number(s)));
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+
+// The free sends of the member's running level; lapsed members and non-members get none.
+export function freeQuota(u: Pick<UserRow, 'vip' | 'vip_endtime'>, at = now()): number {
+  const running = u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > at);
+  return running ? (FREE_PER_DAY[u.vip] ?? FREE_PER_DAY[2]) : 0;
+}
+
+// Midnight of the server's day, so the quota renews once a day.
+function dayStart(at: number): number {
+  const d = new Date(at * 1000);
+  d.setHours(0, 0, 0, 0);
+  return Math.floor(d.getTime() / 1000);
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  ensureTables(db, TABLES);
+  const coins = ledger(db);
+
+  const q = {
+    user: db.prepare('SELECT vip, vip_endtime FROM users WHERE id = ?'),
+    freeToday: db.prepare('SELECT COUNT(*) AS n FROM broadcasts WHERE user_id = ? AND paid = 0 AND starttime >= ?'),
+    insert: db.prepare('INSERT INTO broadcasts (user_id, content, paid, coin, starttime) VALUES (?, ?, ?, ?, ?)'),
+    count: db.prepare("SELECT COUNT(*) AS n FROM broadcasts b JOIN users u ON u.id = b.user_id AND u.status = 'normal'"),
+    page: db.prepare(
+      `SELECT b.id, b.content, b.user_id, b.starttime, u.nickname, u.avatar FROM broadcasts b
+       JOIN users u ON u.id = b.user_id AND u.status = 'normal'
+       ORDER BY b.starttime DESC, b.id DESC LIMIT ? OFFSET ?`,
+    ),
+  };
+
+  const price = () => {
+    const n = Number(ctx.setting('broadcast_price'));
+    return Number.isInteger(n) && n > 0 ? n : DEFAULT_PRICE;
+  };
+
+  class CoinsShort extends Error {
+    constructor(readonly cost: number) {
+      super('coins short');
+    }
+  }
+
+  type Outcome = { ok: true; id: number } | { ok: false; msg: string; errtype?: number };
+
+  // Free first: a "pay" send while free sends remain is not charged.
+  const sendOne = db.transaction((userId: number, content: string, pay: boolean): Outcome => {
+    const t = now();
+    const u = q.user.get(userId) as Pick<UserRow, 'vip' | 'vip_endtime'>;
+    const used = (q.freeToday.get(userId, dayStart(t)) as { n: number }).n;
+    if (used < freeQuota(u, t)) return { ok: true, id: Number(q.insert.run(userId, content, 0, 0, t).lastInsertRowid) };
+    const cost = price();
+    if (!pay) return { ok: false, errtype: ERR_PAY, msg: `今日免费次数已用完，付费发送需${cost}金币，是否付费发送？` };
+    const id = Number(q.insert.run(userId, content, 1, cost, t).lastInsertRowid);
+    if (!coins.take(userId, 'coin', cost, 'broadcast', '发送广播', id)) {
+      // Rolls back the row inserted above.
+      throw new CoinsShort(cost);
+    }
+    return { ok: true, id };
+  });
+
+  app.post('/api/index/send_message', { preHandler: requireUser(db) }, async (req) => {
+    const b = fieldsOf(req);
+    const content = typeof b.content === 'string' ? b.content.trim() : '';
+    if (!content) return fail('内容不能为空！');
+    // Counted in characters as the page counts them, not UTF-16 units.
+    if ([...content].length > MAX_LENGTH) return fail(`内容不能超过${MAX_LENGTH}个字`);
+    try {
+      const r = sendOne(req.user!.id, content, b.type === 'pay');
+      return r.ok ? ok({ id: r.id }, '发送成功') : fail(r.msg, r.errtype ? { errtype: r.errtype } : null);
+    } catch (e) {
+      if (e instanceof CoinsShort) return fail(`金币不足，付费发送需${e.cost}金币，请先充值`, { errtype: ERR_COINS });
+      throw e;
+    }
+  });
+
+  // Newest first, paged; `nums` rows a page.
+  app.get('/api/index/message', { preHandler: optionalUser(db) }, async (req) => {
+    const b = fieldsOf(req);
+    const nums = intIn(b.nums, 10, 1, MAX_PAGE_SIZE);
+    const page = intIn(b.page, 1, 1, 1_000_000);
+    const total = (q.count.get() as { n: number }).n;
+    const rows = q.page.all(nums, (page - 1) * nums) as { id: number; content: string; user_id: number; starttime: number; nickname: string; avatar: string }[];
+    return ok({
+      total,
+      per_page: nums,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / nums)),
+      data: rows.map((r) => ({ id: r.id, content: r.content, user_id: r.user_id, starttime: r.starttime, user: { nickname: r.nickname, avatar: r.avatar } })),
+    });
+  });
+}

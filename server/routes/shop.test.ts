@@ -1,0 +1,197 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { dateWindow, textList } from './shop.js';
+
+let app: TestServer;
+let seq = 0;
+
+async function newUser(): Promise<{ id: number; token: string }> {
+  const r = await app.inject({ method: 'POST', url: '/test/user/create', payload: { mobile: `1770000${String(++seq).padStart(4, '0')}`, gender: 1, nickname: `shop${seq}` } });
+  const id = r.json().data.id as number;
+  return { id, token: await tokenFor(app, id) };
+}
+
+async function call(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}, token?: string) {
+  const headers: Record<string, string> = token ? { token } : {};
+  const r =
+    method === 'GET'
+      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])), headers })
+      : await app.inject({ method, url, payload: data, headers });
+  return r.json() as { code: number; msg: string; data: any };
+}
+
+beforeAll(async () => {
+  app = await testServer();
+});
+afterAll(() => app.close());
+
+describe('browsing', () => {
+  it('pages goods with data.data and last_page, and a category covers its sub-categories', async () => {
+    const p1 = await call('GET', '/api/goods/lists', { page: 1 });
+    expect(p1.code).toBe(1);
+    expect(p1.data.data).toHaveLength(10);
+    expect(p1.data.last_page).toBe(2);
+    const p2 = await call('GET', '/api/goods/lists', { page: 2 });
+    const ids = [...p1.data.data, ...p2.data.data].map((g: any) => g.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const beauty = await call('GET', '/api/goods/lists', { category_id: 1, page: 1 });
+    expect(beauty.data.data.length).toBe(5);
+    expect(beauty.data.data[0].sku_price[0]).toMatchObject({ price: expect.any(String), stock: 99 });
+  });
+
+  it.each([
+    ['a word in a title', { keywords: '面膜' }, 1],
+    ['a word nobody sells', { keywords: '拖拉机' }, 0],
+    ['LIKE wildcards are plain text', { keywords: '%' }, 0],
+  ])('searches goods by %s', async (_n, q, n) => {
+    const r = await call('GET', '/api/goods/lists', { category_id: 0, page: 1, ...q });
+    expect(r.data.data).toHaveLength(n);
+  });
+
+  it('sorts by price both ways', async () => {
+    const up = (await call('GET', '/api/goods/lists', { order: 'price_asc' })).data.data.map((g: any) => Number(g.price));
+    expect(up).toEqual([...up].sort((a, b) => a - b));
+    const down = (await call('GET', '/api/goods/lists', { order: 'price_desc' })).data.data.map((g: any) => Number(g.price));
+    expect(down).toEqual([...down].sort((a, b) => b - a));
+  });
+
+  it('gives the category tree under a root, and refuses an unknown one', async () => {
+    const root = await call('GET', '/api/category/detail', { id: 0 });
+    expect(root.data.children.map((c: any) => c.name)).toEqual(['美妆个护', '潮流服饰', '零食饮品']);
+    expect(root.data.children[0].children.map((c: any) => c.id)).toEqual([11, 12]);
+    expect((await call('GET', '/api/category/detail', { id: 999 })).code).toBe(0);
+  });
+
+  it('serves a decorated page by custom_id and refuses an unknown id', async () => {
+    const r = await call('GET', '/api/common/custom', { custom_id: 1 });
+    expect(r.code).toBe(1);
+    expect(r.data.name).toBe('岚柚好物');
+    expect(r.data.template.map((b: any) => b.type)).toEqual(['banner', 'adv', 'nav-list', 'title-block']);
+    expect((await call('GET', '/api/common/custom', { custom_id: 42 })).code).toBe(0);
+  });
+});
+
+describe('shipping addresses', () => {
+  const form = { id: 0, consignee: '张三', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: '文三路 1 号', is_default: 1, latitude: '', longitude: '' };
+
+  it('stores the region from area_text, keeps one default, and lists only the own rows', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const first = await call('POST', '/api/address/edit', form, a.token);
+    expect(first.code).toBe(1);
+    await call('POST', '/api/address/edit', { ...form, consignee: '李四', is_default: 'true' }, a.token);
+    await call('POST', '/api/address/edit', { ...form, consignee: '王五' }, b.token);
+    const list = (await call('GET', '/api/address/lists', {}, a.token)).data;
+    expect(list.map((r: any) => r.consignee).sort()).toEqual(['张三', '李四']);
+    expect(list.filter((r: any) => r.is_default === 1).map((r: any) => r.consignee)).toEqual(['李四']);
+    const info = await call('GET', '/api/address/info', { id: first.data.id }, a.token);
+    expect(info.data).toMatchObject({ province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', is_default: '0' });
+  });
+
+  it("refuses to read, change or delete another user's address", async () => {
+    const owner = await newUser();
+    const other = await newUser();
+    const id = (await call('POST', '/api/address/edit', form, owner.token)).data.id;
+    expect((await call('GET', '/api/address/info', { id }, other.token)).msg).toBe('地址不存在');
+    expect((await call('POST', '/api/address/edit', { ...form, id, consignee: '盗' }, other.token)).msg).toBe('地址不存在');
+    expect((await call('POST', '/api/address/del', { id }, other.token)).msg).toBe('地址不存在');
+    expect((await call('GET', '/api/address/info', { id }, owner.token)).data.consignee).toBe('张三');
+  });
+
+  it.each([
+    ['no consignee', { consignee: '' }, '请填写收货人和手机号'],
+    ['a bad mobile number', { phone: '12345' }, '手机号码不正确'],
+  ])('refuses an address with %s', async (_n, over, msg) => {
+    const u = await newUser();
+    expect(await call('POST', '/api/address/edit', { ...form, ...over }, u.token)).toMatchObject({ code: 0, msg });
+  });
+
+  it('gives the area tables in province order', async () => {
+    const r = (await call('GET', '/api/address/area')).data;
+    expect(r.provinceData.length).toBe(r.cityData.length);
+    expect(r.areaData[3][0].map((d: any) => d.label)).toContain('西湖区');
+  });
+});
+
+describe('stores and pickup codes', () => {
+  let manager: { id: number; token: string };
+  let buyer: { id: number; token: string };
+  let storeId: number;
+  beforeAll(async () => {
+    manager = await newUser();
+    buyer = await newUser();
+    storeId = (await call('POST', '/test/shop/store', { manager_id: manager.id })).data.id;
+  });
+
+  it('shows the store and its orders to its manager only', async () => {
+    await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'A1' });
+    expect((await call('GET', '/api/store/info', { store_id: storeId }, manager.token)).data.name).toBe('岚柚门店');
+    expect((await call('GET', '/api/store/info', { store_id: storeId }, buyer.token)).code).toBe(0);
+    expect((await call('GET', '/api/store/order', { store_id: storeId }, buyer.token)).code).toBe(0);
+    const r = await call('GET', '/api/store/order', { store_id: storeId, date_type: 'today', type: 'all', page: 1 }, manager.token);
+    expect(r.data.result.data.length).toBeGreaterThan(0);
+    expect(r.data.result.last_page).toBe(1);
+  });
+
+  it('filters orders by date and state', async () => {
+    const old = Math.floor(Date.now() / 1000) - 40 * 86400;
+    const d = new Date(old * 1000);
+    await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'OLD1', created_at: old, status_code: 'finish' });
+    const today = await call('GET', '/api/store/order', { store_id: storeId, date_type: 'today', type: 'finish' }, manager.token);
+    expect(today.data.result.data).toHaveLength(0);
+    const day = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+    const custom = await call('GET', '/api/store/order', { store_id: storeId, date_type: 'custom', date: JSON.stringify([day, day]), type: 'finish' }, manager.token);
+    expect(custom.data.result.data).toHaveLength(1);
+    expect((await call('GET', '/api/store/order', { store_id: storeId, date_type: 'custom', date: 'rubbish' }, manager.token)).code).toBe(0);
+  });
+
+  it('verifies a batch of codes once, all or nothing, for the own store only', async () => {
+    const o = (await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'B1,B2' })).data;
+    const otherStore = (await call('POST', '/test/shop/store', { manager_id: buyer.id })).data.id;
+    await call('POST', '/test/shop/order', { user_id: manager.id, store_id: otherStore, codes: 'X9' });
+    // The buyer manages a store too, but not this one.
+    expect((await call('POST', '/api/store/orderConfirm', { codes: '["B1"]', store_id: storeId }, buyer.token)).code).toBe(0);
+    // A foreign code in the batch stops the whole batch.
+    expect((await call('POST', '/api/store/orderConfirm', { codes: '["B1","X9"]', store_id: storeId }, manager.token)).msg).toBe('核销码X9不存在');
+    const done = await call('POST', '/api/store/orderConfirm', { codes: '["B1","B2"]', store_id: storeId }, manager.token);
+    expect(done).toMatchObject({ code: 1, msg: '核销成功' });
+    expect((await call('POST', '/api/store/orderConfirm', { codes: '["B1"]', store_id: storeId }, manager.token)).msg).toBe('核销码B1已使用');
+    const item = (await call('GET', '/api/order/itemDetail', { id: o.order_id, order_item_id: o.order_item_id, type: 'dispatch' }, buyer.token)).data;
+    expect(item.verify.map((v: any) => v.status_code)).toEqual(['used', 'used']);
+    expect(item.status_code).toBe('nocomment');
+  });
+
+  it('refuses a refunded item\'s code', async () => {
+    await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'R1', status_code: 'refund_finish' });
+    expect((await call('POST', '/api/store/orderConfirm', { codes: 'R1', store_id: storeId }, manager.token)).msg).toBe('核销码R1已退款');
+  });
+
+  it('gives an order item to its buyer only, with store, codes and parsed ext', async () => {
+    const ext = JSON.stringify({ autosend_type: 'text', autosend_content: '卡密 1234' });
+    const o = (await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'C1', ext })).data;
+    const q = { id: o.order_id, order_item_id: o.order_item_id, type: 'dispatch' };
+    const mine = await call('GET', '/api/order/itemDetail', q, buyer.token);
+    expect(mine.data).toMatchObject({ ext_arr: { autosend_type: 'text' }, store: { name: '岚柚门店' }, verify: [{ code: 'C1', status_code: 'nouse', status_name: '未使用' }] });
+    expect((await call('GET', '/api/order/itemDetail', q, manager.token)).code).toBe(0);
+    expect((await call('GET', '/api/order/itemDetail', { ...q, id: o.order_id + 1 }, buyer.token)).code).toBe(0);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['["a","b"]', ['a', 'b']],
+    ['a,b', ['a', 'b']],
+    ['', []],
+    ['[broken', ['[broken']],
+  ])('reads the list text %s', (v, out) => expect(textList(v)).toEqual(out));
+
+  it('gives date windows from the local day', () => {
+    const now = new Date(2024, 4, 15, 13, 0); // a Wednesday
+    const start = (y: number, m: number, d: number) => new Date(y, m, d).getTime() / 1000;
+    expect(dateWindow('today', '', now)).toEqual([start(2024, 4, 15), start(2024, 4, 16)]);
+    expect(dateWindow('week', '', now)).toEqual([start(2024, 4, 13), start(2024, 4, 16)]);
+    expect(dateWindow('custom', '2024/5/1-2024/5/3', now)).toEqual([start(2024, 4, 1), start(2024, 4, 4)]);
+    expect(dateWindow('custom', '["2024/5/1","2024/5/3"]', now)).toEqual([start(2024, 4, 1), start(2024, 4, 4)]);
+  });
+});
