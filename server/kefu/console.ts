@@ -28,7 +28,7 @@ button.plain{background:#f0f0f3;color:#555}
 .me .bub{border-radius:14px 4px 14px 14px;background:linear-gradient(135deg,#ff6f8c,#ff3d62);color:#fff}
 .bub img{max-width:160px;border-radius:6px;display:block}
 #composer{flex:none;display:flex;gap:8px;padding:8px 12px;background:#fff;border-top:1px solid #eee}
-#composer textarea{height:40px;resize:none}
+#composer textarea{height:40px;resize:none}#composer button{flex:none;white-space:nowrap}
 #pick{flex:1;display:flex;align-items:center;justify-content:center;color:#aaa}
 `;
 

@@ -12,3 +12,9 @@ export function browserPoint(): Promise<GeoPoint | null> {
     );
   });
 }
+
+// The system map at a point; the web view opens a web map in the system browser.
+export function openLocation(latitude: number, longitude: number): void {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+  window.open(`https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`, '_blank', 'noopener');
+}

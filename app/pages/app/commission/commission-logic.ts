@@ -225,3 +225,26 @@ export function useShareLog() {
   }
   return { state, loadStatus, isEmpty, getList, loadMore };
 }
+
+// The commission centre's entries to the referral pages.
+export const CENTRE_MENU = [
+  { name: '我的团队', icon: 'friends-o', path: '/pages/app/commission/team' },
+  { name: '佣金明细', icon: 'balance-list-o', path: '/pages/app/commission/commission-log' },
+  { name: '分销订单', icon: 'orders-o', path: '/pages/app/commission/order' },
+  { name: '分享记录', icon: 'share-o', path: '/pages/app/commission/share-log' },
+  { name: '推广海报', icon: 'photo-o', path: '/pages/app/commission/share-poster' },
+  { name: '分销排行', icon: 'bar-chart-o', path: '/pages/app/commission/rankings' },
+  { name: '推广商品', icon: 'bag-o', path: '/pages/app/commission/goods' },
+  { name: '申请分销商', icon: 'certificate', path: '/pages/app/commission/apply' },
+];
+
+export const RULES_HTML =
+  '<p>1. 好友通过你的邀请链接或海报注册岚柚，即成为你的一级成员；一级成员邀请的好友为你的二级成员。</p><p>2. 成员充值、购买会员时，你可获得相应佣金，佣金计入可提现余额。</p><p>3. 发生退款时，对应佣金将被扣除。</p>';
+
+// Milestones of direct members the centre's progress bar counts towards.
+const GOALS = [5, 10, 50, 100, 500];
+export function nextGoal(direct: number): { target: number; left: number; percent: number } {
+  const target = GOALS.find((g) => g > direct) ?? GOALS[GOALS.length - 1];
+  const left = Math.max(0, target - direct);
+  return { target, left, percent: Math.min(100, Math.round((Math.min(direct, target) / target) * 100)) };
+}

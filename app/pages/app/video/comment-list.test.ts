@@ -4,6 +4,9 @@ import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../../ki
 import { fakeRoutes, flush, type FakeRoutes } from '../../discover/test-routes';
 import { attachShell } from '../../../pimu/shell';
 import { useVideoComments } from './comment-list-logic';
+import Vant from 'vant';
+import Page from './comment-list.vue';
+import { PAGE_CONTEXT, createPageContext } from '../../../kit/lifecycle';
 
 const LIST = 'api/pimu.comment/commentList';
 const ADD = 'api/pimu.comment/addComment';
@@ -86,24 +89,21 @@ describe('video comments', () => {
 });
 
 describe('comment page screen', () => {
-  async function mountPage(reply: unknown) {
-    f.routes[LIST] = [reply as never];
-    const { default: Page } = await import('./comment-list.vue');
-    const { PAGE_CONTEXT } = await import('../../../kit/lifecycle');
-    const hooks: Record<string, ((q?: unknown) => void)[]> = {};
-    const ctx = { path: '/pages/app/video/comment-list', query: { id: '5' }, state: { visible: true }, on: (n: string, fn: () => void) => (hooks[n] ??= []).push(fn) };
-    const w = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { 'van-pull-refresh': { template: '<div><slot /></div>' } } } });
-    return { w, hooks };
-  }
-
   it.each([
-    [0, '0评论', false],
-    [4, '4评论', false],
-    [5, '5评论', true],
-  ])('%i rows: header %s, end mark %s', async (n, head, mark) => {
-    const { PAGE_CONTEXT: _p } = await import('../../../kit/lifecycle');
-    void _p;
-    const lifecycle = await import('../../../kit/lifecycle');
-    expect(lifecycle).toBeTruthy();
+    [0, '0评论', false, true],
+    [4, '4评论', false, false],
+    [5, '5评论', true, false],
+  ])('%i rows: header %s, end mark %s, empty text %s', async (n, head, mark, empty) => {
+    f.routes[LIST] = [page(n, n)];
+    const ctx = createPageContext('/pages/app/video/comment-list', { id: '5' });
+    const w = mount(Page, { global: { plugins: [Vant], provide: { [PAGE_CONTEXT as symbol]: ctx } } });
+    ctx.fire('load', { id: '5' });
+    for (let i = 0; i < 5; i++) await flush();
+    expect(w.find('[data-field="total_comment"]').text()).toBe(head);
+    expect(w.findAll('[data-comment]')).toHaveLength(n);
+    expect(w.text().includes('没有更多了')).toBe(mark);
+    expect(w.text().includes('暂无相关数据')).toBe(empty);
+    if (n) expect(w.find('.vc-time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    w.unmount();
   });
 });

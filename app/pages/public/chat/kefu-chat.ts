@@ -346,6 +346,13 @@ export function createKefuChat(deps: KefuDeps) {
     state.inputBottom = 0;
   }
 
+  // Tapping the list or focusing the input: the panel goes and the input area drops back.
+  function closeTool() {
+    if (!state.showTool) return;
+    state.showTool = '';
+    state.inputBottom = 0;
+  }
+
   function closeAnnouncement() {
     deps.storage.set('kefu_notice', state.announcement);
     state.announcement = '';
@@ -369,6 +376,7 @@ export function createKefuChat(deps: KefuDeps) {
     sendLeaveMessage,
     togglePanel,
     closePanels,
+    closeTool,
     closeAnnouncement,
     chooseEmoji: (title: string) => (state.kefuMessage += title),
     reachTop: askHistory,

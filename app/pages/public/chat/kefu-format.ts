@@ -95,9 +95,9 @@ export const cardText = (row: Record<string, unknown>) =>
 
 export function parseCard(text: string): Card {
   const card: Card = {};
-  for (const piece of String(text).split('#')) {
-    if (!piece.includes('=')) continue;
-    const [k, v] = piece.split('=');
+  for (const part of String(text).split('#')) {
+    if (!part.includes('=')) continue;
+    const [k, v] = part.split('=');
     if (v) card[k] = v;
   }
   return card;
