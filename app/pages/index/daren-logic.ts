@@ -1,6 +1,7 @@
 // The video tab's data: adverts, pages of talents and what one talent cell shows.
 import { $get } from '../../services/request';
 import { applyPage, newPageState, nextPage, type PageState, type PagedData } from '../../services/paging';
+import type { SearchParam } from './search-logic';
 
 export const PAGE_SIZE = 10;
 // The end-of-list mark would look odd under a screen that is not even full.
@@ -81,13 +82,41 @@ export function showEndMark(state: PageState<unknown>): boolean {
   return state.finished && state.list.length >= END_MARK_MIN_ROWS;
 }
 
+// The people-search filters the list is asked with; "" or absent means any.
+export type DarenFilters = Pick<SearchParam, 'gender' | 'age' | 'stature' | 'city' | 'id'>;
+const FILTER_KEYS = ['gender', 'age', 'stature', 'city', 'id'] as const;
+
 export interface DarenList {
   state: PageState<DarenItem>;
   loaded: boolean; // a first page has arrived at least once
+  filters: DarenFilters;
 }
 
 export function newDarenList(): DarenList {
-  return { state: newPageState<DarenItem>(), loaded: false };
+  return { state: newPageState<DarenItem>(), loaded: false, filters: {} };
+}
+
+// A `search_param` from the search page replaces the filters, one from the city list (`tab` 1)
+// changes only the city, and an empty one (reset) clears them all.
+export function filtersAfter(current: DarenFilters, p: SearchParam | null | undefined): DarenFilters {
+  if (!p || typeof p !== 'object') return {};
+  if (Number(p.tab) === 1) return { ...current, city: typeof p.city === 'string' ? p.city : '' };
+  const next: DarenFilters = {};
+  for (const k of FILTER_KEYS) if (typeof p[k] === 'string' && p[k]) (next as Record<string, string>)[k] = p[k] as string;
+  return next;
+}
+
+function filterFields(f: DarenFilters): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of FILTER_KEYS) if (f[k]) out[k] = String(f[k]);
+  return out;
+}
+
+// Applies a `search_param` and reloads the first page with the new filters.
+export function searchDaren(list: DarenList, p: SearchParam | null | undefined): Promise<boolean> {
+  list.filters = filtersAfter(list.filters, p);
+  list.state.loading = false;
+  return loadDarenPage(list, 1);
 }
 
 // Loads page `page`: page 1 replaces the rows, later pages append. A refused page keeps the rows shown
@@ -97,8 +126,11 @@ export async function loadDarenPage(list: DarenList, page: number): Promise<bool
   const s = list.state;
   if (s.loading) return false;
   s.loading = true;
+  const filters = list.filters;
   try {
-    const reply = await $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page });
+    const reply = await $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page, ...filterFields(filters) });
+    // A reply for filters that have since changed is stale.
+    if (list.filters !== filters) return false;
     if (reply.code !== 1) return false;
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : [];
     const seen = new Set(page === 1 ? [] : s.list.map((r) => String(r.id)));
@@ -109,7 +141,8 @@ export async function loadDarenPage(list: DarenList, page: number): Promise<bool
     console.warn('talent page failed', e);
     return false;
   } finally {
-    s.loading = false;
+    // A stale request leaves the flag to the request that replaced it.
+    if (list.filters === filters) s.loading = false;
   }
 }
 

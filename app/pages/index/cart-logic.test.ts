@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { changeNum, deleteSelected, setChecked, totals, type CartRow } from './cart-logic';
+
+const row = (id: number, price: string | undefined, num: number, over: Partial<CartRow> = {}): CartRow => ({ goods_id: id, goods_num: num, goods: { id, image: '', title: `g${id}` }, sku_price: price === undefined ? null : { price, stock: 5 }, ...over });
+
+describe('cart', () => {
+  it('adds the selected rows in cents; a row without a specification counts 0', () => {
+    const rows = setChecked([row(1, '0.10', 1), row(2, '0.20', 1), row(3, undefined, 2), row(4, '9.99', 1)], [1, 2, 3]);
+    expect(totals(rows)).toEqual({ totalNum: 4, totalPrice: '0.30', allSel: false, anySel: true });
+  });
+  it('nothing selected: no total and no pay', () => {
+    expect(totals([row(1, '1', 1)])).toMatchObject({ totalPrice: '0.00', anySel: false, allSel: false });
+  });
+  it('an invalid row never counts', () => {
+    expect(totals([row(1, '5', 1, { checked: true, cart_type: 'invalid' })]).anySel).toBe(false);
+  });
+  it('stepping to 0 removes a row, stepping up stops at the stock; delete drops the selected', () => {
+    const rows = [row(1, '1', 1), row(2, '1', 1)];
+    expect(changeNum(rows, 1, 0).map((r) => r.goods_id)).toEqual([2]);
+    expect(changeNum(rows, 1, 9)[0].goods_num).toBe(5);
+    expect(deleteSelected(setChecked(rows, [2])).map((r) => r.goods_id)).toEqual([1]);
+  });
+});
