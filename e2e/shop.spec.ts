@@ -70,6 +70,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('王小柚');
   await expect(rows.first()).toContainText('浙江省杭州市西湖区 文三路 88 号 3 幢');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/address-list.png` });
   await ctx.close();
 });

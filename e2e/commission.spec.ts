@@ -1,0 +1,91 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { api, newContext, open } from './helpers';
+
+const TEAM = '/pages/app/commission/team';
+
+let n = 0;
+function newMobile(): string {
+  n += 1;
+  return `136${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
+}
+
+// A real sign-up through the SMS login, with someone's referral code when given.
+async function signUp(request: APIRequestContext, recomno = '') {
+  const mobile = newMobile();
+  expect((await api(request, 'api/common/smsSend', { mobile, event: 'login' })).code).toBe(1);
+  const code = (await api<{ code: string }>(request, `test/sms/last?mobile=${mobile}`)).data.code;
+  const r = await api<{ userinfo: any }>(request, 'api/pimu.user/mobilelogin', { mobile, captcha: code, recomno, uuid: 'e2e', device: 'Android' });
+  expect(r.code).toBe(1);
+  const token = r.data.userinfo.token as string;
+  // The one-time gender step would stand in front of every page.
+  expect((await api(request, 'api/pimu.user/profile', { gender: 1 }, token)).code).toBe(1);
+  const info = await api(request, 'api/user/info', undefined, token);
+  return { mobile, token, userInfo: info.data };
+}
+
+async function visit(page: Page, route: string) {
+  await page.goto('about:blank');
+  await open(page, route);
+}
+const shot = async (page: Page, name: string) => {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results'}/commission-${name}.png` });
+};
+
+test('two users who signed up with my referral code show in my team', async ({ browser, request }) => {
+  const me = await signUp(request);
+  const a = await signUp(request, me.userInfo.recomno);
+  const b = await signUp(request, me.userInfo.recomno);
+  await signUp(request, a.userInfo.recomno); // a's own member: my second level
+  await api(request, 'api/common/shareAdd', { spm: `${me.userInfo.id}.poster` }, b.token);
+
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await visit(page, TEAM);
+  const team = page.locator(`.kit-page[data-page="${TEAM}"]`);
+  await expect(team.locator('[data-member]')).toHaveCount(2);
+  await expect(team.getByText(a.userInfo.nickname)).toBeVisible();
+  await expect(team.getByText(b.userInfo.nickname)).toBeVisible();
+  await expect(team.locator('[data-field="count"]')).toHaveText('3');
+  await expect(team.locator('[data-field="count1"]')).toHaveText('2');
+  await expect(team.locator('[data-field="count2"]')).toHaveText('1');
+  // Invitees' mobile numbers never reach the page.
+  await expect(team).not.toContainText(a.mobile);
+
+  // Unfold a's row: its own member shows inside.
+  await team.locator(`[data-member="${a.userInfo.id}"] [data-action="arrow"]`).click();
+  await expect(team.locator('[data-row="child"]')).toHaveCount(1);
+  await expect(team.getByText('没有更多~')).toBeVisible();
+  await shot(page, 'team');
+
+  await visit(page, '/pages/app/commission/share-log');
+  await expect(page.locator('[data-row="share"]')).toHaveCount(1);
+  await expect(page.locator('[data-row="share"] [data-field="from"]')).toHaveText('来自海报分享');
+  await shot(page, 'share-log');
+
+  await visit(page, '/pages/app/commission/commission-log');
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await page.locator('[data-action="eye"]').click();
+  await expect(page.locator('[data-field="total_income"], [data-field="delay_money"], [data-field="money"]')).toHaveText(['***', '***', '***']);
+  await shot(page, 'commission-log');
+
+  await visit(page, '/pages/app/commission/index');
+  await expect(page.getByText('分销中心')).toBeVisible();
+  await shot(page, 'index');
+  await page.locator('[data-menu="我的团队"]').click();
+  await expect(page.locator(`.kit-page[data-page="${TEAM}"]`)).toBeVisible();
+
+  await visit(page, '/pages/app/commission/share-poster');
+  await expect(page.locator('[data-poster="0"] img')).toBeVisible();
+  await shot(page, 'share-poster');
+  const download = page.waitForEvent('download');
+  await page.locator('[data-action="save"]').click();
+  expect((await download).suggestedFilename()).toBe('poster-1.png');
+
+  for (const name of ['order', 'rankings', 'apply', 'goods']) {
+    await visit(page, `/pages/app/commission/${name}`);
+    await shot(page, name);
+  }
+  await ctx.close();
+});
