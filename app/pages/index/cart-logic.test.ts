@@ -4,7 +4,7 @@ import { changeNum, deleteSelected, setChecked, totals, type CartRow } from './c
 const row = (id: number, price: string | undefined, num: number, over: Partial<CartRow> = {}): CartRow => ({ goods_id: id, goods_num: num, goods: { id, image: '', title: `g${id}` }, sku_price: price === undefined ? null : { price, stock: 5 }, ...over });
 
 describe('cart', () => {
-  it('adds the selected rows in cents; a row without a specification counts 0', () => {
+  it('adds the selected rows in cents; a row without a chosen option counts 0', () => {
     const rows = setChecked([row(1, '0.10', 1), row(2, '0.20', 1), row(3, undefined, 2), row(4, '9.99', 1)], [1, 2, 3]);
     expect(totals(rows)).toEqual({ totalNum: 4, totalPrice: '0.30', allSel: false, anySel: true });
   });

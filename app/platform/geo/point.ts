@@ -13,8 +13,16 @@ export function browserPoint(): Promise<GeoPoint | null> {
   });
 }
 
-// The system map at a point; the web view opens a web map in the system browser.
-export function openLocation(latitude: number, longitude: number): void {
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-  window.open(`https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=16/${latitude}/${longitude}`, '_blank', 'noopener');
+// The system map at a point. The web view has none, so the deployment may name a web map
+// (VITE_MAP_WEB_URL with {lat} and {lng} in it) that opens in the system browser; without one
+// the geo: address is handed to the system, which opens its own map app where there is one.
+export function openLocation(latitude: number, longitude: number): boolean {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+  const template = (import.meta.env?.VITE_MAP_WEB_URL as string | undefined) ?? '';
+  if (/^https?:\/\//i.test(template)) {
+    window.open(template.replace('{lat}', String(latitude)).replace('{lng}', String(longitude)), '_blank', 'noopener');
+    return true;
+  }
+  window.location.href = `geo:${latitude},${longitude}`;
+  return true;
 }

@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { api, loginAs, newContext, open } from './helpers';
+
+const TAB = '/pages/index/daren';
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__lanyou.kit.navigateTo(u), url);
+const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
+
+async function newUser(request: Parameters<typeof loginAs>[0], over: Record<string, unknown> = {}) {
+  const mobile = `135${String(Date.now()).slice(-8)}`;
+  const made = await api<{ id: number }>(request, 'test/user/create', { mobile, gender: 1, nickname: '搜索测试' });
+  const id = made.data.id;
+  if (Object.keys(over).length) await api(request, 'test/user', { user_id: id, ...over });
+  return { id, ...(await loginAs(request, id)) };
+}
+
+async function cellAges(page: Page): Promise<number[]> {
+  const texts = await page.locator('[data-daren] .daren-age').allInnerTexts();
+  return texts.map((t) => Number(t.replace(/\D/g, '')));
+}
+
+test('a city from the city list and the search filters narrow the video tab', async ({ browser, request }) => {
+  const me = await newUser(request);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  try {
+    await open(page, TAB);
+    const cells = page.locator('[data-daren]');
+    await expect(cells).toHaveCount(10);
+
+    await go(page, '/pages/public/citylist');
+    await expect(pageOf(page, '/pages/public/citylist')).toBeVisible();
+    await expect(page.locator('.van-index-bar__index').first()).toHaveText('A');
+    await shot(page, 'citylist');
+    await page.locator('[data-city="杭州市"]').click();
+
+    // Back on the tab, only talents of that city.
+    await expect(pageOf(page, TAB)).toBeVisible();
+    await expect(page.locator('[data-daren="10100"]')).toBeVisible();
+    await expect.poll(async () => new Set(await page.locator('[data-daren] .daren-city').allInnerTexts())).toEqual(new Set(['杭州市']));
+    expect(await page.evaluate(() => (window as any).__lanyou.store.state.base.cityname)).toBe('杭州市');
+    await shot(page, 'daren-city');
+
+    await page.locator('.daren-search').click();
+    const search = pageOf(page, '/pages/index/search');
+    await expect(search).toBeVisible();
+    await expect(search.getByPlaceholder('按岚柚号搜索用户')).toBeVisible();
+    await shot(page, 'search-empty');
+
+    await search.locator('[data-field="age"]').click();
+    const picker = page.locator('.van-popup:visible .van-picker');
+    await picker.getByText('22岁~26岁').click();
+    await page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').click();
+    await expect(search.locator('[data-field="age"] input')).toHaveValue('22~26');
+
+    await search.locator('[data-field="gender"]').click();
+    await picker.getByText('女', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await picker.locator('.van-picker__confirm').click();
+    await expect(search.locator('[data-field="gender"] input')).toHaveValue('女');
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0);
+    await shot(page, 'search-filled');
+
+    await search.locator('[data-action="search"]').click();
+    await expect(pageOf(page, TAB)).toBeVisible();
+    // The search replaces the city filter: talents of any city, aged 22 to 26.
+    await expect.poll(async () => (await page.locator('[data-daren] .daren-city').allInnerTexts()).some((c) => c !== '杭州市')).toBe(true);
+    const ages = await cellAges(page);
+    expect(ages.length).toBeGreaterThan(0);
+    expect(ages.every((a) => a >= 22 && a <= 26)).toBe(true);
+    await expect(page.locator('[data-daren="10102"]')).toHaveCount(0); // 21
+    await shot(page, 'daren-filtered');
+
+    // A reset brings the whole list back.
+    await page.locator('.daren-search').click();
+    await pageOf(page, '/pages/index/search').locator('[data-action="reset"]').click();
+    await expect(pageOf(page, TAB)).toBeVisible();
+    await expect(page.locator('[data-daren="10102"]')).toBeVisible();
+  } finally {
+    await ctx.close();
+  }
+});
+
+test('a member sends a free broadcast, then a paid one, and sees both in the list', async ({ browser, request }) => {
+  const me = await newUser(request, { vip: 1, coin: 100 });
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  const first = `第一条广播 ${Date.now()}`;
+  const second = `<b>第二条</b> ${Date.now()}`;
+  try {
+    await open(page, '/pages/public/send-msg');
+    const box = page.locator('[data-field="description"] textarea');
+    await expect(box).toHaveAttribute('placeholder', '请在此输入广播内容(限50个字)');
+    await page.locator('[data-action="send"]').click();
+    await expect(page.getByText('内容不能为空！')).toBeVisible();
+
+    await box.fill(first);
+    await shot(page, 'send-msg');
+    await page.locator('[data-action="send"]').click();
+    await expect(page.getByText('发送成功！')).toBeVisible();
+    await expect(box).toHaveValue(first);
+
+    // The VIP's one free broadcast is used: the paid send is offered.
+    await box.fill(second);
+    await page.locator('[data-action="send"]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('系统提示');
+    await shot(page, 'send-msg-pay');
+    await dialog.getByText('付费发送').click();
+    await expect(page.getByText('发送成功！')).toBeVisible();
+    const after = await api(request, 'api/user/info', undefined, me.token);
+    expect(Number(after.data.coin)).toBeLessThan(100);
+
+    await go(page, '/pages/public/msg-list');
+    const list = pageOf(page, '/pages/public/msg-list');
+    await expect(list).toBeVisible();
+    const rows = list.locator('[data-broadcast]');
+    await expect(rows.first().locator('[data-field="content"]')).toHaveText(second);
+    await expect(rows.nth(1).locator('[data-field="content"]')).toHaveText(first);
+    await expect(rows.first()).toContainText('搜索测试');
+    await shot(page, 'msg-list');
+
+    await rows.first().click();
+    await expect(pageOf(page, '/pages/talent/detail')).toBeVisible();
+    expect(decodeURIComponent(page.url())).toContain(`/pages/talent/detail?id=${me.id}`);
+  } finally {
+    await ctx.close();
+  }
+});
+
+test('the match form pages', async ({ browser }) => {
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  try {
+    await open(page, '/pages/index/peng');
+    await page.locator('[data-radio="my-male"]').click();
+    await page.locator('[data-radio="want-no"]').click();
+    await page.locator('[data-tag="唱歌"]').click();
+    await expect(page.locator('[data-tag="唱歌"]')).toHaveClass(/dark/);
+    await page.locator('[data-field="region"]').click();
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect(page.locator('[data-field="region"] input')).toHaveValue(/^[^-]+-[^-]+-[^-]+$/);
+    await shot(page, 'peng');
+    await page.locator('[data-action="submit"]').click();
+    await expect(pageOf(page, '/pages/index/peng')).toBeVisible();
+
+    await open(page, '/pages/app/peng/peng');
+    await expect(page.getByText('还没开通呢,您先去看看别的哦~')).toBeVisible();
+    await shot(page, 'peng-closed');
+  } finally {
+    await ctx.close();
+  }
+});
