@@ -2,7 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { api, loginAs, newContext, open } from './helpers';
 
 const TAB = '/pages/index/daren';
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+// Waits for toasts and closing dialogs to go, so the picture shows the page itself.
+async function shot(page: Page, name: string, settle = true) {
+  if (settle) {
+    await expect(page.locator('.van-toast:visible, .van-dialog:visible, .van-overlay:visible')).toHaveCount(0, { timeout: 5000 });
+  }
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__lanyou.kit.navigateTo(u), url);
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
 
@@ -76,7 +82,8 @@ test('a city from the city list and the search filters narrow the video tab', as
     await page.locator('.daren-search').click();
     await pageOf(page, '/pages/index/search').locator('[data-action="reset"]').click();
     await expect(pageOf(page, TAB)).toBeVisible();
-    await expect(page.locator('[data-daren="10102"]')).toBeVisible();
+    await expect(cells).toHaveCount(10);
+    await expect.poll(async () => (await cellAges(page)).some((a) => a < 22 || a > 26)).toBe(true);
   } finally {
     await ctx.close();
   }
@@ -102,12 +109,16 @@ test('a member sends a free broadcast, then a paid one, and sees both in the lis
     await expect(box).toHaveValue(first);
 
     // The VIP's one free broadcast is used: the paid send is offered.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
     await box.fill(second);
     await page.locator('[data-action="send"]').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect(dialog.locator('.van-dialog__header')).toHaveText('系统提示');
-    await shot(page, 'send-msg-pay');
-    await dialog.getByText('付费发送').click();
+    await page.waitForTimeout(350);
+    await shot(page, 'send-msg-pay', false);
+    await expect(dialog.locator('.van-dialog__confirm')).toHaveText('付费发送');
+    await expect(dialog.locator('.van-dialog__cancel')).toHaveText('我知道了');
+    await dialog.locator('.van-dialog__confirm').click();
     await expect(page.getByText('发送成功！')).toBeVisible();
     const after = await api(request, 'api/user/info', undefined, me.token);
     expect(Number(after.data.coin)).toBeLessThan(100);
@@ -145,7 +156,8 @@ test('the match form pages', async ({ browser }) => {
     await page.locator('[data-action="submit"]').click();
     await expect(pageOf(page, '/pages/index/peng')).toBeVisible();
 
-    await open(page, '/pages/app/peng/peng');
+    await go(page, '/pages/app/peng/peng');
+    await expect(pageOf(page, '/pages/app/peng/peng')).toBeVisible();
     await expect(page.getByText('还没开通呢,您先去看看别的哦~')).toBeVisible();
     await shot(page, 'peng-closed');
   } finally {

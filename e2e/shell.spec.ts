@@ -15,6 +15,7 @@ test('the five tabs switch pages and a reload reopens the current one', async ({
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));
   await open(page, '/pages/index/index');
+  await expect(page.locator('[data-person]').first()).toBeVisible();
   // The first tab prefetches the page packages; a page of pages/public comes without being opened.
   await expect.poll(() => fetched.some((u) => /\/assets\/richtext-[\w-]+\.js$/.test(u))).toBe(true);
   for (const [text, route] of tabs) {

@@ -32,7 +32,8 @@ import videos from './videos.js';
 import kefu from '../kefu/index.js';
 import commission from './commission.js';
 import broadcasts from './broadcasts.js';
+import home from './home.js';
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices, verify, media, traval, localgame, pimuComment, kefu, videos, commission, broadcasts];
+export const routeFamilies: RouteFamily[] = [user, auth, common, kestro, images, shop, testing, im, push, member, chat, account, profile, pay, rooms, rtc, discover, greetings, plaza, relations, ownProfile, wallet, prices, verify, media, traval, localgame, pimuComment, kefu, videos, commission, broadcasts, home];

@@ -21,6 +21,7 @@ import {
 } from './search-logic';
 import { CITY_TABLE, chooseCity, indexList } from '../public/citylist-logic';
 import Search from './search.vue';
+import PublicSearch from '../public/search.vue';
 import CityList from '../public/citylist.vue';
 
 let kit: KitRecord;
@@ -99,6 +100,16 @@ describe('search page screen', () => {
     expect(w.findAll('.van-field__label').map((l) => l.text())).toEqual(['性别', '所在地', '年龄', '身高']);
     expect(w.find('[data-action="reset"]').text()).toBe('重置');
     expect(w.find('[data-action="search"]').text()).toBe('搜索');
+    w.unmount();
+  });
+
+  it('the own-bar copy draws its bar over the same form, and its back arrow goes back', async () => {
+    const w = mount(PublicSearch, { global: { plugins: [Vant] } });
+    expect(w.find('.van-nav-bar__title').text()).toBe('搜索');
+    expect(w.find('[data-action="reset"]').exists()).toBe(true);
+    await w.find('.van-nav-bar__left').trigger('click');
+    expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
+    expect(sent).toEqual([]);
     w.unmount();
   });
 

@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { optionalUser } from '../lib/auth.js';
+import { ok } from '../lib/reply.js';
+import { MAX_PAGE_SIZE, intIn, talentFilter } from './discover.js';
+
+// The first tab's list of recommended people.
+//
+// Who is shown: people of the other gender than the viewer (everyone when logged out or without a
+// gender), never the viewer, system accounts, users not in normal standing (deleted, hidden), or
+// anyone blocked by or blocking the viewer. The people-search filters of the talent list apply too.
+// Only public fields leave the server. Online means at least one live IM socket, as on the talent list.
+
+type Body = Record<string, unknown>;
+
+export interface RecommendRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  age: number;
+  city: string;
+  bio: string;
+  online: 0 | 1;
+}
+
+function fieldsOf(req: FastifyRequest): Body {
+  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
+}
+
+export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  const online = new Set<number>();
+  ctx.hub.on('im:online', (id: number) => online.add(Number(id)));
+  ctx.hub.on('im:offline', (id: number) => online.delete(Number(id)));
+
+  // The block table belongs to the profile family, which may not be registered.
+  const hasBlocks = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_blacks'").get();
+
+  app.get('/api/index/get_recommend', { preHandler: optionalUser(db) }, async (req) => {
+    const b = fieldsOf(req);
+    const size = intIn(b.pre_page, 10, 1, MAX_PAGE_SIZE);
+    const page = intIn(b.page, 1, 1, 1_000_000);
+    const me = req.user?.id ?? 0;
+    const myGender = Number(req.user?.gender) || 0;
+    const want = myGender === 1 ? 2 : myGender === 2 ? 1 : 0;
+    const filter = talentFilter(b);
+    const params = { me, want, ...filter.params };
+    const blocks =
+      me && hasBlocks()
+        ? ' AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))'
+        : '';
+    const where = `u.is_system = 0 AND u.status = 'normal' AND u.id != @me AND (@want = 0 OR u.gender = @want)${blocks}${filter.sql}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number }).n;
+    // Online people first, then those with a picture, then the newest.
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.nickname, u.avatar, u.gender, u.age, u.city, u.bio FROM users u WHERE ${where}
+         ORDER BY (u.id IN (SELECT value FROM json_each(@live))) DESC, (u.avatar != '') DESC, u.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, live: JSON.stringify([...online]), limit: size, offset: (page - 1) * size }) as Omit<RecommendRow, 'online'>[];
+    const data: RecommendRow[] = rows.map((r) => ({ ...r, online: online.has(r.id) ? 1 : 0 }));
+    return ok({ total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data });
+  });
+}
