@@ -188,6 +188,16 @@ export class PageTimers {
   }
 }
 
+// The peer's row: set only from a good reply, left as it is otherwise.
+export async function loadPeerInfo(deps: CallDeps, userId: string, set: (info: Record<string, any>) => void): Promise<void> {
+  try {
+    const r = await deps.request(ROUTES.userinfo, { user_id: userId }, 'post');
+    if (r?.code === 1) set(r.data as Record<string, any>);
+  } catch {
+    // the peer's row stays empty
+  }
+}
+
 // ---- the call clock and the billing poll
 
 export interface Billing {
@@ -211,6 +221,15 @@ export function handleBilling(s: SharedState, reply: ApiReply | undefined, b: Bi
     b.hangUp(true);
     void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && leavePage());
   }
+}
+
+// One billing poll of the room; nothing without a room.
+export function pollRoomLog(s: SharedState, deps: CallDeps, roomId: unknown, b: Billing): void {
+  if (!roomId) return;
+  deps.request(ROUTES.roomNew, { room_id: roomId }).then(
+    (r) => handleBilling(s, r, b),
+    () => undefined,
+  );
 }
 
 // One clock per page: a second start (a repeated entry event) keeps the running one.
@@ -351,6 +370,41 @@ export function changeViews(rtc: RtcRoom, s: SharedState, views: Views): void {
     if (peer) rtc.startRemoteView(peer, 0, views.remote);
   }
   s.isRemoteView = !s.isRemoteView;
+}
+
+// Ends the media and the timers of a call; the caller has marked it ended already.
+export function stopCall(room: RtcRoom, s: SharedState, timers: PageTimers): void {
+  room.stopLocalPreview();
+  if (s.remoteUserId) room.stopRemoteView(s.remoteUserId, 0);
+  void room.exitRoom();
+  timers.clearAll();
+}
+
+// The page's own controls (views, microphone, camera, gift popup), the same on both sides.
+export function callControls(s: SharedState, views: Views, rtc: () => RtcRoom) {
+  return {
+    // The page's views exist: the local preview starts in its view.
+    viewCreated(local: HTMLElement | null, remote: HTMLElement | null) {
+      views.local = local;
+      views.remote = remote;
+      void rtc().startLocalPreview(true, s.isRemoteView ? local : remote);
+    },
+    changeAudio() {
+      if (s.audioShow) rtc().stopLocalAudio();
+      else rtc().startLocalAudio(2);
+      s.audioShow = !s.audioShow;
+    },
+    changeVideo() {
+      rtc().muteLocalVideo(0, s.videoShow);
+      s.videoShow = !s.videoShow;
+    },
+    switchCamera() {
+      void rtc().switchCamera(!rtc().isFrontCamera());
+    },
+    openGift() {
+      s.giftShow = true;
+    },
+  };
 }
 
 // A touch on the small view: short ones swap the pictures, longer ones move the view, which
