@@ -1,34 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { api, newContext, open } from './helpers';
+import { imReady, userMaker } from './users';
 
 const CALL = '/pages/talent/video-call';
 const RECEIVE = '/pages/talent/video-receive';
 
-let n = 0;
-async function newUser(request: Parameters<typeof api>[0], nickname: string, gender: number, coin = 0) {
-  n += 1;
-  const mobile = `135${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
-  const r = await api<{ id: number }>(request, 'test/user/create', { nickname, gender, mobile });
-  if (coin) await api(request, 'test/user', { user_id: r.data.id, coin });
-  return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
-}
-
-async function imReady(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const c = (window as any).__lanyou?.im?.$TUIKit;
-      if (!c) return false;
-      try {
-        await c.getConversationList();
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    undefined,
-    { timeout: 15000, polling: 200 },
-  );
-}
+const newUser = userMaker('135');
 
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
 

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { api, newContext, open } from './helpers';
+import { userMaker } from './users';
 
 const TEXT = '/pages/user/chat-up/text';
 const SET = '/pages/user/chat-up/chatup-set';
@@ -8,13 +9,7 @@ const NOTICE = '/pages/public/online-notice';
 const MSG_TAB = '/pages/index/msg';
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results';
 
-let n = 0;
-async function newUser(request: APIRequestContext, nickname: string, gender: number) {
-  n += 1;
-  const mobile = `137${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
-  const r = await api<{ id: number }>(request, 'test/user/create', { nickname, gender, mobile });
-  return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
-}
+const newUser = userMaker('137');
 
 // A fresh load of the app at a route (a hash-only change would not reload it). The built app is
 // shared with other specs of the same tree, whose rebuilds briefly empty it: load again then.

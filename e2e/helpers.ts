@@ -20,7 +20,12 @@ export async function newContext(browser: Browser, opts: { token?: string; userI
   }
   if (opts.userInfo) storage.userInfo = opts.userInfo;
   await ctx.addInitScript((s) => {
-    if (sessionStorage.getItem('__seeded')) return;
+    // Frames without storage access (a sandboxed webview, about:blank) have nothing to seed.
+    try {
+      if (sessionStorage.getItem('__seeded')) return;
+    } catch {
+      return;
+    }
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);

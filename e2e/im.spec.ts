@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { newContext, open } from './helpers';
+import { userMaker } from './users';
 
 const MSG_TAB = '/pages/index/msg';
 
 // Fresh users, so counts of other specs' conversations never mix in.
-let n = 0;
-async function newUser(request: Parameters<typeof api>[0], nickname: string, gender: number) {
-  n += 1;
-  const mobile = `135${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
-  const r = await api<{ id: number }>(request, 'test/user/create', { nickname, gender, mobile });
-  return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
-}
+const newUser = userMaker('135');
 
 // Sends through the page's own IM client once its login (started by the app at launch) is through.
 async function sendFrom(page: Page, to: number, kind: 'text' | 'custom', body: string): Promise<void> {

@@ -18,6 +18,7 @@ interface Seeded {
   travel: string;
   game: string;
   video: string;
+  order: { order_id: number; order_item_id: number };
 }
 
 // The query each page needs to show something real (see the pages' onLoad).
@@ -39,6 +40,8 @@ function queryOf(path: string, s: Seeded): string {
     'pages/public/richtext': 'id=1',
     'pages/public/webview': `webviewPath=${encodeURIComponent('https://example.com')}`,
     'pages/goods/list': 'id=1',
+    'pages/index/view': 'id=1',
+    'pages/order/express/distribution-detail': `orderId=${s.order.order_id}&orderItemId=${s.order.order_item_id}&expressType=selfetch`,
     'pages/user/chat-up/text-edit': 'id=0&content=',
   };
   return q[path] ?? '';
@@ -69,8 +72,11 @@ test.describe('every route opens', () => {
       travel: firstId(await api(request, 'api/traval/index?page=1', undefined, token)),
       game: firstId(await api(request, 'api/localgame/index?page=1', undefined, token)),
       video: firstId(await api(request, 'api/member/video?type=video', undefined, token)),
-    };
+    } as Seeded;
     for (const [k, v] of Object.entries(seeded)) expect(v, `no seeded ${k} to open`).not.toBe('');
+    // A pickup order of this user at a store, for the delivery detail.
+    const store = await api<{ id: number }>(request, 'test/shop/store', { manager_id: 10003 });
+    seeded.order = (await api(request, 'test/shop/order', { user_id: created.data.id, store_id: store.data.id, codes: 'R1001,R1002' })).data;
 
     ctx = await newContext(browser, { token, userInfo });
     page = await ctx.newPage();
@@ -83,6 +89,8 @@ test.describe('every route opens', () => {
     page.on('response', (r) => {
       const url = new URL(r.url());
       if (url.origin !== own || (r.status() !== 404 && r.status() !== 500)) return;
+      // The demo videos come without files on purpose: their page shows 视频加载失败.
+      if (url.pathname.startsWith('/videos/demo/')) return;
       problems.push(`${current}: ${r.status()} from ${url.pathname}${url.search}`);
     });
     if (SHOTS_DIR) mkdirSync(SHOTS_DIR, { recursive: true });

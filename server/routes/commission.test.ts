@@ -1,27 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../app.js';
+import { testServer, type TestServer } from '../test-helpers.js';
 import { ledger } from '../lib/ledger.js';
 import { parseSpm } from './commission.js';
 
-type Server = Awaited<ReturnType<typeof buildServer>>;
 type Reply = { code: number; msg: string; data: any };
 
-let app: Server;
-let dir: string;
+let app: TestServer;
 let nextMobile = 13722220000;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'commission-test-'));
-  app = await buildServer({ dataDir: dir, testMode: true, log: () => {} });
+  app = await testServer();
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => app.close());
 
 async function post(url: string, payload: Record<string, unknown> = {}, token?: string): Promise<Reply> {
   return (await app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} })).json();

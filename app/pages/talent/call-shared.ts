@@ -2,7 +2,7 @@
 // the billing codes, gifts during the call, received messages, the two video views with the
 // draggable small view, and the float window. The pages differ only where noted.
 import { reactive } from 'vue';
-import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, reLaunch, removeStorageSync, setStorageSync, showModal, showToast } from '../../kit';
+import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast } from '../../kit';
 import { getFloatWindow, FW_TAG, InPageFloatWindow, type FloatWindow } from '../../platform/float-window';
 import { getRtc, type RtcRoom } from '../../platform/rtc';
 import type { ImClient, ImMessage } from '../../platform/im/types';
@@ -10,7 +10,7 @@ import { conversationIdOf, CUSTOM_ELEM, isRecord, makeGiftPayload, parseCustomMs
 import { request as toolsRequest, second_format } from '../../pimu/tools';
 import { getImClient } from '../../services/im-client';
 import type { ApiReply } from '../../services/transport';
-import { giftList, giftPages, type GiftItem } from '../chat/gifts';
+import { giftList, giftPages, webSvgaPlayer, type GiftItem } from '../chat/gifts';
 
 export const ROUTES = {
   userinfo: '/api/pimu.user/userinfo',
@@ -493,4 +493,34 @@ export function restoreTimes(s: SharedState): void {
     s.timesText = second_format(s.times);
   }
   removeStorageSync('startTimes');
+}
+
+// ---- the page
+
+interface CallSession {
+  load(query: Record<string, string>): void;
+  show(): void;
+  hide(): void;
+  unload(): void;
+  viewCreated(local: HTMLElement | null, remote: HTMLElement | null): void;
+}
+
+// Called in a call page's setup: the session with gift animations, bound to the page's life.
+// A call is left through the hangup or the small-window control only, never by "back".
+export function useCallPage<T extends CallSession>(create: (deps: CallDeps) => T) {
+  let svgaHost: HTMLElement | null = null;
+  const player = webSvgaPlayer(() => svgaHost);
+  const call = create(defaultDeps((url) => player.play(url)));
+
+  function ready(local: HTMLElement | null, remote: HTMLElement | null, svga: HTMLElement | null) {
+    svgaHost = svga;
+    call.viewCreated(local, remote);
+  }
+
+  onLoad((q) => call.load(q));
+  onShow(() => call.show());
+  onHide(() => call.hide());
+  onUnload(() => call.unload());
+  onBackPress(() => true);
+  return { call, ready };
 }

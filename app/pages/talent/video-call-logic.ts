@@ -10,17 +10,19 @@ import type { ImMessage } from '../../platform/im/types';
 import { isRecord, makeVideoChatPayload } from '../../pimu/chat-video';
 import { pushMsg } from '../../pimu/tools';
 import {
+  callControls,
   changeViews,
   checkFlowPriv,
   createDrag,
-  handleBilling,
   leavePage,
   layoutConnected,
   loadGifts,
+  loadPeerInfo,
   NO_ANSWER_MS,
   ownUser,
   PageTimers,
   platformOf,
+  pollRoomLog,
   REFUSAL_WAIT_MS,
   REOPEN_MS,
   restoreTimes,
@@ -31,6 +33,7 @@ import {
   showRemote,
   startClock,
   startStatusPoll,
+  stopCall,
   TEXTS,
   watchMsg,
   type CallDeps,
@@ -67,23 +70,12 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
   };
   const stopRing = () => ring?.stop();
 
-  const getUserInfo = async () => {
-    try {
-      const r = await deps.request(ROUTES.userinfo, { user_id: s.toUserId }, 'post');
-      if (r?.code === 1) s.toUserInfo = r.data;
-    } catch {
-      // the peer's row stays empty
-    }
-  };
+  const getUserInfo = () =>
+    loadPeerInfo(deps, s.toUserId, (d) => {
+      s.toUserInfo = d;
+    });
 
-  const getRoomLog = () => {
-    const id = s.roomData?.log_id;
-    if (!id) return;
-    deps.request(ROUTES.roomNew, { room_id: id }).then(
-      (r) => handleBilling(s, r, { hangUp: (stay) => void hungUp(stay) }),
-      () => undefined,
-    );
-  };
+  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.log_id, { hangUp: (stay) => void hungUp(stay) });
 
   const socketInit = () => startClock(s, timers, getRoomLog);
 
@@ -193,11 +185,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     s.ended = true;
     floating = false;
     stopRing();
-    const room = rtc();
-    room.stopLocalPreview();
-    if (s.remoteUserId) room.stopRemoteView(s.remoteUserId, 0);
-    void room.exitRoom();
-    timers.clearAll();
+    stopCall(rtc(), s, timers);
     if (s.roomData?.room_id) {
       try {
         const r = await deps.request(ROUTES.closeRoom, { room_id: s.roomData.log_id });
@@ -256,12 +244,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
         void addVideoLog();
       } else reopen();
     },
-    // The page's views exist: the local preview starts in its view.
-    viewCreated(local: HTMLElement | null, remote: HTMLElement | null) {
-      views.local = local;
-      views.remote = remote;
-      void rtc().startLocalPreview(true, s.isRemoteView ? local : remote);
-    },
+    ...callControls(s, views, rtc),
     show() {
       sub.on();
       deps.fw().closeAll();
@@ -287,21 +270,6 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       if (!s.ended) void hungUp(true);
     },
     hungUp: () => hungUp(),
-    changeAudio() {
-      if (s.audioShow) rtc().stopLocalAudio();
-      else rtc().startLocalAudio(2);
-      s.audioShow = !s.audioShow;
-    },
-    changeVideo() {
-      rtc().muteLocalVideo(0, s.videoShow);
-      s.videoShow = !s.videoShow;
-    },
-    switchCamera() {
-      void rtc().switchCamera(!rtc().isFrontCamera());
-    },
-    openGift() {
-      s.giftShow = true;
-    },
     sendGift: () => sendGift(s, deps, s.toUserId),
     checkFlowPriv() {
       if (s.ended) return;

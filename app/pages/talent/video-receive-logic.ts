@@ -7,16 +7,18 @@ import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit'
 import type { RtcEvent } from '../../platform/rtc';
 import { isRecord } from '../../pimu/chat-video';
 import {
+  callControls,
   changeViews,
   checkFlowPriv,
   createDrag,
-  handleBilling,
   leavePage,
   layoutConnected,
   loadGifts,
+  loadPeerInfo,
   ownUser,
   PageTimers,
   platformOf,
+  pollRoomLog,
   REOPEN_MS,
   restoreTimes,
   ROUTES,
@@ -26,6 +28,7 @@ import {
   showRemote,
   startClock,
   startStatusPoll,
+  stopCall,
   TEXTS,
   watchMsg,
   type CallDeps,
@@ -59,23 +62,12 @@ export function createReceiver(deps: CallDeps) {
   const rtc = () => deps.rtc();
   const stopRing = () => ring?.stop();
 
-  const getUserInfo = async () => {
-    try {
-      const r = await deps.request(ROUTES.userinfo, { user_id: s.fromUid }, 'post');
-      if (r?.code === 1) s.fromUserInfo = r.data;
-    } catch {
-      // the caller's row stays empty
-    }
-  };
+  const getUserInfo = () =>
+    loadPeerInfo(deps, s.fromUid, (d) => {
+      s.fromUserInfo = d;
+    });
 
-  const getRoomLog = () => {
-    const id = s.roomData?.id;
-    if (!id) return;
-    deps.request(ROUTES.roomNew, { room_id: id }).then(
-      (r) => handleBilling(s, r, { hangUp: (stay) => void hungUp(stay) }),
-      () => undefined,
-    );
-  };
+  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.id, { hangUp: (stay) => void hungUp(stay) });
 
   const statusPoll = () =>
     startStatusPoll(
@@ -161,11 +153,7 @@ export function createReceiver(deps: CallDeps) {
       s.ended = true;
       floating = false;
       stopRing();
-      const room = rtc();
-      room.stopLocalPreview();
-      if (s.remoteUserId) room.stopRemoteView(s.remoteUserId, 0);
-      void room.exitRoom();
-      timers.clearAll();
+      stopCall(rtc(), s, timers);
     }
     if (stay) return;
     try {
@@ -221,11 +209,7 @@ export function createReceiver(deps: CallDeps) {
         ring.play();
       } else reopen();
     },
-    viewCreated(local: HTMLElement | null, remote: HTMLElement | null) {
-      views.local = local;
-      views.remote = remote;
-      void rtc().startLocalPreview(true, s.isRemoteView ? local : remote);
-    },
+    ...callControls(s, views, rtc),
     show() {
       sub.on();
     },
@@ -253,21 +237,6 @@ export function createReceiver(deps: CallDeps) {
     },
     enterRoom,
     hungUp: () => hungUp(),
-    changeAudio() {
-      if (s.audioShow) rtc().stopLocalAudio();
-      else rtc().startLocalAudio(2);
-      s.audioShow = !s.audioShow;
-    },
-    changeVideo() {
-      rtc().muteLocalVideo(0, s.videoShow);
-      s.videoShow = !s.videoShow;
-    },
-    switchCamera() {
-      void rtc().switchCamera(!rtc().isFrontCamera());
-    },
-    openGift() {
-      s.giftShow = true;
-    },
     sendGift: () => sendGift(s, deps, s.fromUid),
     checkFlowPriv() {
       if (s.ended || !s.roomData) return;
