@@ -36,7 +36,6 @@ function queryOf(path: string, s: Seeded): string {
     'pages/user/bmuser': `id=${s.travel}&type=travel`,
     'pages/app/video/video': 'id=10002&type=image',
     'pages/app/video/comment-list': `id=${s.video}`,
-    'pages/public/videos': '',
     'pages/public/richtext': 'id=1',
     'pages/public/webview': `webviewPath=${encodeURIComponent('https://example.com')}`,
     'pages/goods/list': 'id=1',
@@ -76,11 +75,15 @@ test.describe('every route opens', () => {
     for (const [k, v] of Object.entries(seeded)) expect(v, `no seeded ${k} to open`).not.toBe('');
     // A pickup order of this user at a store, for the delivery detail.
     const store = await api<{ id: number }>(request, 'test/shop/store', { manager_id: 10003 });
-    seeded.order = (await api(request, 'test/shop/order', { user_id: created.data.id, store_id: store.data.id, codes: 'R1001,R1002' })).data;
+    // Pickup codes are unique across the server, and the setup runs again after a failure.
+    const codes = `${mobile}1,${mobile}2`;
+    seeded.order = (await api(request, 'test/shop/order', { user_id: created.data.id, store_id: store.data.id, codes })).data;
+    expect(seeded.order?.order_item_id, 'no pickup order to open').toBeTruthy();
 
     ctx = await newContext(browser, { token, userInfo });
     page = await ctx.newPage();
-    page.on('dialog', (d) => void d.dismiss());
+    // Leaving a page must not be held up by a prompt; other prompts are answered no.
+    page.on('dialog', (d) => void (d.type() === 'beforeunload' ? d.accept() : d.dismiss()));
     const own = new URL(base()).origin;
     // Errors on the blank page between routes are the harness's, not the app's.
     page.on('pageerror', (e) => {
@@ -102,6 +105,8 @@ test.describe('every route opens', () => {
 
   for (const [pkg, entries] of byPkg) {
     test(`package ${pkg || 'main'}`, async () => {
+      // Room for every route to time out once, so the report names all of them.
+      test.setTimeout(10_000 + entries.length * 9_000);
       problems.length = 0;
       for (const entry of entries) {
         if (SKIP.has(entry.path)) continue;
