@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { postPicture } from './plaza.js';
 
 // The local image storage: every picture under /imgs/ is drawn on request, so the demo needs no binary assets.
 const palette = ['#ff3654', '#65bbba', '#f7a440', '#5b8def', '#9b6dd6', '#3bb273', '#e5689b'];
@@ -39,6 +40,8 @@ export function pictureFor(path: string, nickname?: string): string {
     const letter = esc((nickname ?? '').slice(0, 1) || '岚');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="${color}"/><text x="100" y="128" font-size="88" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`;
   }
+  // Demo photos and other pictures of people's albums: a drawn landscape, not a letter tile.
+  if (/^(photos|album|covers)\//.test(path)) return postPicture(h);
   if (path.startsWith('empty/')) {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="200" viewBox="0 0 240 200"><ellipse cx="120" cy="176" rx="80" ry="10" fill="#eee"/><rect x="70" y="50" width="100" height="110" rx="12" fill="#f4f4f6" stroke="#ddd" stroke-width="3"/><path d="M88 84h64M88 106h64M88 128h40" stroke="#ccc" stroke-width="6" stroke-linecap="round"/></svg>`;
   }
