@@ -48,7 +48,7 @@ test('a signed-in user sees their card and menu, opens settings, logs out and la
   await mine.locator('[data-menu="系统设置"]').click();
   const set = page.locator(`.kit-page[data-page="${SET}"]`);
   await expect(set).toBeVisible();
-  await expect(set.locator('[data-cell="version"]')).toContainText('1.0.0');
+  await expect(set.locator('[data-cell="version"]')).toContainText('1.1.4');
   await page.screenshot({ path: 'test-results/settings.png' });
 
   // feedback from settings: kinds from the server, sent, and back on the settings page

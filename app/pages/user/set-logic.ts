@@ -1,4 +1,5 @@
 // Leaving the account from the settings page: log-out, deletion and the cache cell.
+import { APP_VERSION } from '../../platform/release';
 import type { Store } from 'vuex';
 import { reLaunch, removeStorageSync, showModal, showToast } from '../../kit';
 import { $get, LOGIN_PAGE } from '../../services/request';
@@ -67,13 +68,14 @@ export async function delStorage(): Promise<string | null> {
   return cacheSize();
 }
 
-// The installed app's version from the native shell; the browser has none.
+// The installed app's version from the native shell; in the browser the running build is the
+// installed app, so its own version answers.
 export async function installedVersion(): Promise<string | null> {
   try {
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
-    return info?.version || null;
+    return info?.version || APP_VERSION;
   } catch {
-    return null;
+    return APP_VERSION;
   }
 }
