@@ -1,6 +1,6 @@
 // The video tab's data: adverts, pages of talents and what one talent cell shows.
 import { $get } from '../../services/request';
-import { applyPage, newPageState, nextPage, type PageState, type PagedData } from '../../services/paging';
+import { loadFilteredPage, newPageState, pageToLoad, type PageState, type PagedData } from '../../services/paging';
 import type { SearchParam } from './search-logic';
 
 export const PAGE_SIZE = 10;
@@ -119,35 +119,14 @@ export function searchDaren(list: DarenList, p: SearchParam | null | undefined):
   return loadDarenPage(list, 1);
 }
 
-// Loads page `page`: page 1 replaces the rows, later pages append. A refused page keeps the rows shown
-// (the request function has shown the server's message). A row already shown is not added twice:
-// the server puts online talents first, so a talent coming online between two pages moves up.
-export async function loadDarenPage(list: DarenList, page: number): Promise<boolean> {
-  const s = list.state;
-  if (s.loading) return false;
-  s.loading = true;
-  const filters = list.filters;
-  try {
-    const reply = await $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page, ...filterFields(filters) });
-    // A reply for filters that have since changed is stale.
-    if (list.filters !== filters) return false;
-    if (reply.code !== 1) return false;
-    const rows = Array.isArray(reply.data?.data) ? reply.data.data : [];
-    const seen = new Set(page === 1 ? [] : s.list.map((r) => String(r.id)));
-    applyPage(s, page, rows.filter((r) => !seen.has(String(r.id))), reply.data?.last_page);
-    list.loaded = true;
-    return true;
-  } catch (e) {
-    console.warn('talent page failed', e);
-    return false;
-  } finally {
-    // A stale request leaves the flag to the request that replaced it.
-    if (list.filters === filters) s.loading = false;
-  }
+// Loads page `page`: page 1 replaces the rows, later pages append. A refused page keeps the rows
+// shown (the request function has shown the server's message).
+export function loadDarenPage(list: DarenList, page: number): Promise<boolean> {
+  return loadFilteredPage(list, page, (p, f) => $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page: p, ...filterFields(f) }), 'talent page');
 }
 
 export function loadMoreDaren(list: DarenList): Promise<boolean> {
-  const n = list.loaded ? nextPage(list.state) : 1;
+  const n = pageToLoad(list);
   return n === null ? Promise.resolve(false) : loadDarenPage(list, n);
 }
 

@@ -1,6 +1,6 @@
 // The first tab's data: pages of recommended people and what one person card shows.
 import { $get } from '../../services/request';
-import { applyPage, newPageState, nextPage, type PageState, type PagedData } from '../../services/paging';
+import { loadFilteredPage, newPageState, pageToLoad, type PageState, type PagedData } from '../../services/paging';
 import { filtersAfter, type DarenFilters } from './daren-logic';
 import type { SearchParam } from './search-logic';
 
@@ -87,37 +87,14 @@ function fieldsOf(f: DarenFilters): Record<string, string> {
   return out;
 }
 
-// Loads page `page`: page 1 replaces the rows, later pages append. A refused or failed page keeps the
-// rows shown; a person already shown is not added twice (online people move up between pages).
-export async function loadPeoplePage(list: PeopleList, page: number): Promise<boolean> {
-  const s = list.state;
-  if (s.loading) return false;
-  s.loading = true;
-  const filters = list.filters;
-  let done = false;
-  try {
-    const reply = await $get<PagedData<PersonItem>>(RECOMMEND_ROUTE, { page, pre_page: PAGE_SIZE, ...fieldsOf(filters) });
-    if (list.filters !== filters) return false; // the filters changed meanwhile: a newer request owns the list
-    if (reply.code !== 1) return false;
-    const rows = Array.isArray(reply.data?.data) ? reply.data.data : [];
-    const seen = new Set(page === 1 ? [] : s.list.map((r) => String(r.id)));
-    applyPage(s, page, rows.filter((r) => !seen.has(String(r.id))), reply.data?.last_page);
-    list.loaded = true;
-    done = true;
-    return true;
-  } catch (e) {
-    console.warn('recommend page failed', e);
-    return false;
-  } finally {
-    if (list.filters === filters) {
-      s.loading = false;
-      if (page === 1) list.failed = !done && !s.list.length;
-    }
-  }
+// Loads page `page`: page 1 replaces the rows, later pages append; a refused or failed page keeps
+// the rows shown.
+export function loadPeoplePage(list: PeopleList, page: number): Promise<boolean> {
+  return loadFilteredPage(list, page, (p, f) => $get<PagedData<PersonItem>>(RECOMMEND_ROUTE, { page: p, pre_page: PAGE_SIZE, ...fieldsOf(f) }), 'recommend page');
 }
 
 export function loadMorePeople(list: PeopleList): Promise<boolean> {
-  const n = list.loaded ? nextPage(list.state) : 1;
+  const n = pageToLoad(list);
   return n === null ? Promise.resolve(false) : loadPeoplePage(list, n);
 }
 
