@@ -35,6 +35,7 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
+    setupFiles: ['app/test-setup.ts'],
     testTimeout: 15000,
   },
 });
