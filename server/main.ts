@@ -5,8 +5,10 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const testMode = process.env.LANYOU_TEST_MODE === '1';
+// DIST_DIR serves a build other than ./dist (a parallel test run with its own build).
+const distDir = process.env.DIST_DIR || undefined;
 
-const app = await buildServer({ dataDir, testMode });
+const app = await buildServer({ dataDir, testMode, distDir });
 await app.listen({ port, host });
 
 console.log(`岚柚 local server on http://${host}:${port}/  (data in ${dataDir}${testMode ? ', test mode' : ''})`);
