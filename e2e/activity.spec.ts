@@ -40,7 +40,7 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   await form.locator('[data-field="money"] input').fill('300');
   await form.locator('[data-tag]').first().click();
   await expect(form.locator('[data-tag]').first()).toHaveAttribute('data-active', 'dark');
-  await pa.screenshot({ path: 'test-results/activity-publish.png', fullPage: true });
+  await pa.screenshot({ path: test.info().outputPath('activity-publish.png'), fullPage: true });
   await form.locator('[data-action="publish"]').click();
   await expect(pa.locator('.van-toast')).toContainText('发布成功！');
 
@@ -62,7 +62,7 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   await expect(popup).toContainText('免责提醒');
   await expect(popup).toContainText('报名后，组织者将看到你的昵称');
   await pb.waitForTimeout(400); // let the popup finish fading in
-  await pb.screenshot({ path: 'test-results/activity-disclaimer.png' });
+  await pb.screenshot({ path: test.info().outputPath('activity-disclaimer.png') });
   await popup.locator('[data-action="join-confirm"]').click();
   await expect(pb.locator('.van-toast')).toContainText('参加成功！');
   await expect(popup).toBeHidden();
@@ -74,7 +74,7 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   const list = pa.locator(`.kit-page[data-page="${BMUSER}"]`);
   const row = list.locator('[data-order]').first();
   await expect(row.locator('[data-field="nickname"]')).toHaveText('同行小鹿');
-  await pa.screenshot({ path: 'test-results/activity-bmuser.png' });
+  await pa.screenshot({ path: test.info().outputPath('activity-bmuser.png') });
   await row.locator('[data-action="agree"]').click();
   await expect(pa.locator('.van-dialog')).toContainText('确定要进行此操作吗？');
   await pa.locator('.van-dialog__confirm').click();
@@ -91,10 +91,124 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   await expect(card.locator('[data-field="title"]')).toHaveText(title);
   await expect(card.locator('[data-field="state"]')).toHaveText('进行中');
   await expect(card.locator('[data-action="card-action"]')).toHaveCount(0);
-  await pb2.screenshot({ path: 'test-results/activity-my-travel.png' });
+  await pb2.screenshot({ path: test.info().outputPath('activity-my-travel.png') });
   await mine.locator('[data-tab="wait"]').click();
   await expect(mine.locator(`[data-activity="${id}"]`)).toHaveCount(0);
   await expect(mine).toContainText('暂未参加任何旅行结伴');
+
+  await ctxA.close();
+  await ctxB.close();
+});
+
+test('a game is published for women only, liked, commented and joined, refused by the organiser, and shows as refused from the mine menu', async ({ browser, request }) => {
+  const GAME_PUBLISH = '/pages/discover/publish-party';
+  const GAME_DETAIL = '/pages/discover/detail-game';
+  const MY_GAME = '/pages/order/my-game';
+  const a = await newUser(request, '局长老周', 1, '147');
+  const b = await newUser(request, '饭搭子小美', 2, '148');
+  const title = `周末火锅局${Date.now() % 10000}`;
+  const shot = (p: import('@playwright/test').Page, name: string) => p.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+  // A publishes, with a custom tag
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const pa = await ctxA.newPage();
+  await open(pa, GAME_PUBLISH);
+  const form = pa.locator(`.kit-page[data-page="${GAME_PUBLISH}"]`);
+  await expect(form.locator('[data-field="disclaimer"]')).toContainText('组局活动请遵守法律法规');
+  await form.locator('[data-field="title"] input').fill(title);
+  await form.locator('[data-field="memo"] textarea').fill('排队很久的那家，一个人吃不完。');
+  await form.locator('[data-field="address"] input').click();
+  const place = pa.locator('[data-popup="place"]');
+  await place.locator('[data-field="place-name"] input').fill('北京市朝阳区三里屯');
+  await place.locator('[data-action="place-confirm"]').click();
+  await form.locator('[data-field="starttime"]').click();
+  await expect(pa.locator('.van-picker__title')).toHaveText('组局时间');
+  await pa.locator('.van-picker__confirm').click();
+  await expect(form.locator('[data-field="starttime"] input')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/);
+  await form.locator('[data-field="gender"] .van-radio', { hasText: '女' }).click();
+  await form.locator('[data-field="type"] .van-radio', { hasText: 'AA制' }).click();
+  await form.locator('[data-field="money"] input').fill('88');
+  await form.locator('[data-field="is_dashang"] .van-radio', { hasText: '无打赏' }).click();
+  await form.locator('[data-action="custom-tag"]').click();
+  const custom = pa.locator('.nk-popup-input');
+  await expect(custom).toContainText('自定义标签');
+  await custom.locator('input').fill('火锅');
+  await custom.locator('.nk-popup-confirm').click();
+  await expect(form.locator('[data-tag]', { hasText: '火锅' }).last()).toHaveAttribute('data-active', 'dark');
+  // "发布" at once after choosing the picture: the publish waits for its upload
+  await pa.route('**/api/common/upload', async (r) => {
+    await new Promise((res) => setTimeout(res, 800));
+    await r.continue();
+  });
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64');
+  await form.locator('[data-field="images"] input[type="file"]').setInputFiles({ name: 'hotpot.png', mimeType: 'image/png', buffer: png });
+  await shot(pa, 'game-publish');
+  await form.locator('[data-action="publish"]').click();
+  await expect(pa.locator('.van-toast')).toContainText('发布成功！');
+  const detailA = pa.locator(`.kit-page[data-page="${GAME_DETAIL}"]`);
+  await expect(detailA.locator('[data-field="title"]')).toHaveText(title);
+  await expect(detailA.locator('[data-field="gender_text"]')).toHaveText('女');
+  await expect(detailA.locator('[data-field="type_text"]')).toHaveText('AA制');
+  await expect(detailA.locator('.pic-img img')).toHaveAttribute('src', /\/uploads\//);
+  const id = new URL(pa.url().replace('#', '')).searchParams.get('id');
+  expect(id).toBeTruthy();
+
+  // B likes, comments and signs up
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pb = await ctxB.newPage();
+  await open(pb, `${GAME_DETAIL}?id=${id}`);
+  const detailB = pb.locator(`.kit-page[data-page="${GAME_DETAIL}"]`);
+  await expect(detailB.locator('[data-field="count"]')).toHaveText('已报名0人');
+  await expect(detailB.locator('[data-field="price"]')).toHaveText('￥88/人');
+  await expect(detailB.locator('[data-field="starttime"]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  await detailB.locator('[data-action="like"]').click();
+  await expect(detailB.locator('.van-badge').first()).toHaveText('1');
+  await detailB.locator('[data-field="comment-input"] textarea').fill('我来！');
+  await expect(detailB.locator('[data-action="like"]')).toHaveCount(0);
+  await detailB.locator('[data-action="send-comment"]').click();
+  await expect(pb.locator('.van-toast')).toContainText('发布成功');
+  await expect(detailB.locator('[data-comment]')).toHaveCount(1);
+  await expect(detailB.locator('[data-field="comment-head"]')).toHaveText('1评论');
+  await expect(detailB.locator('[data-action="like"]')).toBeVisible();
+  await detailB.locator('[data-action="card-action"]').click();
+  await pb.locator('[data-popup="pimu"] [data-action="join-confirm"]').click();
+  await expect(pb.locator('.van-toast')).toContainText('参加成功！');
+  await expect(pb.locator('[data-popup="pimu"]')).toBeHidden();
+  await shot(pb, 'game-detail-joined');
+
+  // A sees the comment and the sign-up, and refuses it
+  await pa.reload();
+  await expect(detailA.locator('[data-field="count"]')).toHaveText('已报名1人');
+  await expect(detailA.locator('[data-comment]')).toContainText('我来！');
+  await detailA.locator('[data-action="card-action"]', { hasText: '查看报名人员' }).click();
+  const list = pa.locator(`.kit-page[data-page="${BMUSER}"]`);
+  const row = list.locator('[data-order]').first();
+  await expect(row.locator('[data-field="nickname"]')).toHaveText('饭搭子小美');
+  await row.locator('[data-action="reject"]').click();
+  await expect(pa.locator('.van-dialog')).toContainText('确定要进行此操作吗？');
+  await pa.locator('.van-dialog__confirm').click();
+  await expect(pa.locator('.van-toast')).toContainText('操作成功！');
+  const tag = row.locator('[data-field="order_status_text"]');
+  await expect(tag).toHaveText('被拒绝');
+  await expect(tag).toHaveClass(/van-tag--danger/);
+  await expect(pa.locator('.van-dialog:visible')).toHaveCount(0);
+  await shot(pa, 'game-bmuser-refused');
+
+  // B finds it through the mine menu, under "被拒绝"
+  const pb2 = await ctxB.newPage();
+  await open(pb2, '/pages/index/user');
+  await pb2.locator('[data-menu="我的组局报名"]').scrollIntoViewIfNeeded();
+  await shot(pb2, 'mine-menu');
+  await pb2.locator('[data-menu="我的组局报名"]').click();
+  const mine = pb2.locator(`.kit-page[data-page="${MY_GAME}"]`);
+  await expect(mine).toBeVisible();
+  await mine.locator('[data-tab="reject"]').click();
+  const card = mine.locator(`[data-activity="${id}"]`);
+  await expect(card.locator('[data-field="state"]')).toHaveText('被拒绝');
+  await expect(card.locator('[data-action="card-action"]')).toHaveCount(0);
+  await shot(pb2, 'my-game-refused');
+  await card.click();
+  await expect(pb2.locator(`.kit-page[data-page="${GAME_DETAIL}"]`)).toBeVisible();
 
   await ctxA.close();
   await ctxB.close();

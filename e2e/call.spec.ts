@@ -99,3 +99,153 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
   await ctxA.close();
   await ctxB.close();
 });
+
+const SHOTS = '/tmp/call-shots';
+
+// A rings B and B's app opens the callee page from the call record.
+async function ringing(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, names: [string, string], coin = 500, price = 30, beauty?: Record<string, number>) {
+  const a = await newUser(request, names[0], 1, coin);
+  if (beauty) expect((await api(request, 'api/member/set_beauty', { values: JSON.stringify(beauty) }, a.token)).code).toBe(1);
+  const b = await newUser(request, names[1], 2);
+  expect((await api(request, 'test/rooms/price', { user_id: b.id, video: price })).code).toBe(1);
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pageA = await ctxA.newPage();
+  const pageB = await ctxB.newPage();
+  await open(pageB, '/pages/index/index');
+  await imReady(pageB);
+  await open(pageA, '/pages/index/index');
+  await pageA.evaluate((id) => (window as any).__lanyou.kit.navigateTo(`/pages/talent/video-call?id=${id}`), b.id);
+  const callA = pageOf(pageA, CALL);
+  const recvB = pageOf(pageB, RECEIVE);
+  await expect(callA.locator('[data-box="peer"]')).toContainText(names[1]);
+  await expect(recvB).toBeVisible({ timeout: 15000 });
+  await expect(recvB.locator('[data-box="peer"]')).toContainText(names[0]);
+  const room = await pageA.evaluate(() => JSON.parse(localStorage.getItem('roomData') ?? 'null'));
+  return { a, b, ctxA, ctxB, pageA, pageB, callA, recvB, room };
+}
+
+async function answer(t: Awaited<ReturnType<typeof ringing>>) {
+  await t.recvB.locator('[data-btn="answer"]').click();
+  await Promise.all([remotePlays(t.pageA, CALL), remotePlays(t.pageB, RECEIVE)]);
+}
+
+test('B refuses the ringing call: A hears "对方已拒绝", confirms and is back; nobody pays', async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  const t = await ringing(browser, request, ['拒接测试甲', '拒接测试乙']);
+  await expect(t.callA).toContainText('正在等待对方接听');
+  await expect(t.recvB.locator('[data-btn="answer"]')).toBeVisible();
+  await expect(t.recvB.locator('[data-btn="hangup"]')).toContainText('拒绝');
+  await t.pageA.waitForTimeout(800);
+  await t.pageA.screenshot({ path: `${SHOTS}/ringing-caller.png` });
+  await t.pageB.screenshot({ path: `${SHOTS}/ringing-callee.png` });
+
+  await t.recvB.locator('[data-btn="hangup"]').click();
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  const dialog = t.pageA.locator('.van-dialog');
+  await expect(dialog).toContainText('对方已拒绝', { timeout: 10000 });
+  await expect(dialog).toContainText('系统提醒');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  await expect(pageOf(t.pageA, '/pages/index/index')).toBeVisible();
+
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(500);
+  expect((await api(request, 'test/rooms/room?id=' + t.room.room_id)).data).toMatchObject({ state: 'closed', minutes: 0 });
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
+test('in a call A sends a gift and B sees its banner; the beauty control and the small window work', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const t = await ringing(browser, request, ['送礼测试甲', '送礼测试乙'], 1000, 30, { smooth: 3, white: 6, ruddy: 2 });
+  await answer(t);
+  const coinAfterMinute = (await api(request, 'api/user/info', undefined, t.a.token)).data.coin;
+  expect(coinAfterMinute).toBe(970);
+
+  // gift popup: pick the first gift and send it
+  await t.callA.locator('[data-btn="gift"]').click();
+  const pop = t.pageA.locator('[data-popup="call-gift"]');
+  await expect(pop).toBeVisible();
+  await expect(pop.locator('[data-gift]').first()).toBeVisible();
+  await pop.locator('[data-gift]').first().click();
+  await t.pageA.waitForTimeout(400);
+  await t.pageA.screenshot({ path: `${SHOTS}/gift-popup.png` });
+  const giftName = (await pop.locator('[data-gift] .name').first().textContent())!.trim();
+  await pop.locator('[data-btn="call-send-gift"]').click();
+  await expect(t.pageA.locator('.van-toast')).toContainText('赠送成功');
+  await expect(pop).toBeHidden();
+  const banner = t.recvB.locator('[data-box="gift-banner"]');
+  await expect(banner).toContainText(giftName, { timeout: 10000 });
+  await t.pageB.screenshot({ path: `${SHOTS}/connected-callee-gift.png` });
+  await expect(banner).toBeHidden({ timeout: 5000 });
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBeLessThan(coinAfterMinute);
+
+  // the beauty control opens the level menu over the call, with the values saved on the beauty
+  // page; a tap beside it closes it
+  await t.callA.locator('[data-btn="beauty"]').click();
+  const menu = t.callA.locator('[data-box="beauty-menu"] .beauty-menu');
+  await expect(menu).toBeVisible();
+  for (const [k, v] of [['smooth', '3'], ['white', '6'], ['ruddy', '2']]) await expect(menu.locator(`[data-level="${k}"] .beauty-value`)).toHaveText(v);
+  expect(await t.callA.locator('[data-view="local"]').evaluate((el) => el.style.filter)).toContain('brightness(1.18)');
+  await t.pageA.screenshot({ path: `${SHOTS}/connected-caller-beauty.png` });
+  await t.pageA.mouse.click(195, 300);
+  await expect(menu).toBeHidden();
+
+  // the small window: the call floats with its talk time, and a tap brings the page back
+  await t.callA.locator('[data-btn="float"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  const fw = t.pageA.locator('.float-window[data-tag="TRTC_FW_TAG"]');
+  await expect(fw).toBeVisible();
+  await t.pageA.waitForTimeout(1500);
+  await t.pageA.screenshot({ path: `${SHOTS}/float-window.png` });
+  const before = await clockOf(t.pageB, RECEIVE);
+  await fw.click({ position: { x: 40, y: 100 } });
+  await expect(t.callA).toBeVisible({ timeout: 10000 });
+  await remotePlays(t.pageA, CALL);
+  await expect.poll(() => clockOf(t.pageA, CALL), { timeout: 10000 }).toBeGreaterThanOrEqual(before);
+
+  await t.callA.locator('[data-btn="hangup"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
+test('a caller whose coins run out: both pages show the balance text and the call ends', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  // enough for the first minute only
+  const t = await ringing(browser, request, ['余额测试甲', '余额测试乙'], 30);
+  await answer(t);
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);
+  // the next minute is not covered: a warning, and the call goes on
+  const warn = t.pageA.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+  await expect(warn).toContainText('系统警告');
+  await expect(warn).toContainText('余额已不足一分钟');
+  await warn.locator('.van-dialog__confirm').click();
+  await expect(t.callA).toBeVisible();
+  // a minute later by the server's clock the second minute cannot be paid: the side that polls
+  // first shows the balance text; the other sees its peer leave and hangs up
+  await api(request, 'test/rooms/age', { id: t.room.room_id, seconds: 60 });
+  const BALANCE = '您的余额不足，已自动断开，请充值后重新发起';
+  const endOf = async (p: Page, route: string) => {
+    if (await p.locator('.van-dialog:not(.van-dialog-bounce-leave-active)', { hasText: BALANCE }).isVisible()) return 'balance';
+    return (await pageOf(p, route).isVisible()) ? '' : 'left';
+  };
+  await expect.poll(async () => [await endOf(t.pageA, CALL), await endOf(t.pageB, RECEIVE)].every(Boolean), { timeout: 25000 }).toBe(true);
+  const ends = [await endOf(t.pageA, CALL), await endOf(t.pageB, RECEIVE)];
+  expect(ends).toContain('balance');
+  await (ends[1] === 'balance' ? t.pageB : t.pageA).screenshot({ path: `${SHOTS}/balance-out.png` });
+  for (const [i, p, page] of [
+    [0, t.pageA, t.callA],
+    [1, t.pageB, t.recvB],
+  ] as const) {
+    if (ends[i] === 'balance') await p.locator('.van-dialog:not(.van-dialog-bounce-leave-active)', { hasText: BALANCE }).locator('.van-dialog__confirm').click();
+    await expect(page).toBeHidden({ timeout: 10000 });
+  }
+  const room = (await api(request, 'test/rooms/room?id=' + t.room.room_id)).data;
+  expect(room).toMatchObject({ state: 'closed', minutes: 1, end_reason: 'coins' });
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);
+  expect((await api(request, 'api/user/info', undefined, t.b.token)).data.valid_coin).toBe(30);
+  await t.ctxA.close();
+  await t.ctxB.close();
+});

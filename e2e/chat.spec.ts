@@ -89,9 +89,14 @@ test('a gift without enough coins shows the refusal and offers the recharge page
   await imReady(pageA);
   await chatPage(pageA).locator('[data-tool="gift"]').click();
   const panel = pageA.locator('[data-popup="gift"]');
+  const dialog = pageA.locator('.van-dialog');
+  // sending before choosing asks the server with gift 0; its refusal is shown, cancel stays here
+  await panel.locator('[data-btn="send-gift"]').click();
+  await expect(dialog).toContainText('请选择礼物');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
   await panel.locator('.gift-cell').first().click();
   await panel.locator('[data-btn="send-gift"]').click();
-  const dialog = pageA.locator('.van-dialog');
   await expect(dialog).toContainText('提示');
   await expect(dialog).toContainText('岚柚币不足');
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -130,4 +135,82 @@ test('hold to talk sends a voice message with its seconds; a short press sends n
   await expect(pageA.locator('.van-toast')).toBeHidden();
   await pageA.screenshot({ path: 'test-results/chat-voice.png' });
   await ctxA.close();
+});
+
+test('paid chat after the free messages, then a phrase, a greeting template and a picture reach the peer', async ({ browser, request }) => {
+  const a = await newUser(request, '付费的人', 1, 200);
+  const b = await newUser(request, '收费的人', 2);
+  expect((await api(request, 'api/member/charge_update', { tag: 'chat', price: 10 }, b.token)).code).toBe(1);
+  // the man's own phrase and an approved greeting template
+  expect((await api(request, 'api/pimu.user/cmAdd', { id: 0, title: '很高兴认识你', content: '很高兴认识你' }, a.token)).code).toBe(1);
+  const tpl = await api<{ id: number }>(request, 'api/pimu.user/cmAdd', { title: '初次见面', voice: '', image: '', content: '嗨，交个朋友吧', duration: 0, type: 'tem' }, a.token);
+  expect((await api(request, 'test/chatup/review', { id: tpl.data.id, status: 'normal' })).code).toBe(1);
+
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pageA = await ctxA.newPage();
+  const pageB = await ctxB.newPage();
+  await open(pageA, `${CHAT}?targetId=${b.id}`);
+  await open(pageB, `${CHAT}?targetId=${a.id}`);
+  await Promise.all([imReady(pageA), imReady(pageB)]);
+  const chatA = chatPage(pageA);
+  const chatB = chatPage(pageB);
+  await expect(chatA.locator('.chat-price')).toHaveText('文字聊天：10金币/条');
+  const coins = async () => (await api(request, 'api/user/info', undefined, a.token)).data.coin;
+  const say = async (t: string) => {
+    await chatA.locator('.chat-input').fill(t);
+    await chatA.locator('.chat-input').press('Enter');
+  };
+
+  // three free messages
+  for (const [i, t] of ['第一条', '第二条', '第三条'].entries()) {
+    await say(t);
+    await expect(chatA.locator('.chat-row.mine .bubble.text')).toHaveCount(i + 1);
+  }
+  expect(await coins()).toBe(200);
+
+  // the fourth asks to pay; "取消发送" keeps it unsent and in the input
+  const dialog = pageA.locator('.van-dialog:visible');
+  await say('第四条');
+  await expect(dialog).toContainText('系统提醒');
+  await expect(dialog).toContainText('免费消息已用完');
+  await dialog.getByRole('button', { name: '取消发送' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(chatA.locator('.chat-row.mine .bubble.text')).toHaveCount(3);
+  await expect(chatA.locator('.chat-input')).toHaveValue('第四条');
+
+  // agreeing sends it, and the next one goes without asking
+  await chatA.locator('[data-btn="send"]').click();
+  await dialog.getByRole('button', { name: '付费聊天' }).click();
+  await expect(chatA.locator('.chat-row.mine .bubble.text')).toHaveCount(4);
+  await say('第五条');
+  await expect(chatA.locator('.chat-row.mine .bubble.text')).toHaveCount(5);
+  await expect(dialog).toHaveCount(0);
+  expect(await coins()).toBe(180);
+  await expect(chatB.locator('.chat-row:not(.mine) .bubble.text')).toHaveText(['第一条', '第二条', '第三条', '第四条', '第五条']);
+
+  // a phrase goes out as text (and is paid like one)
+  await chatA.locator('[data-tool="phrase"]').click();
+  await pageA.locator('[data-popup="phrase"] .sheet-row', { hasText: '很高兴认识你' }).click();
+  await expect(pageA.locator('[data-popup="phrase"]')).toBeHidden();
+  await expect(chatB.locator('.chat-row:not(.mine) .bubble.text').last()).toHaveText('很高兴认识你');
+  expect(await coins()).toBe(170);
+
+  // a greeting template is delivered by the server; the popup closes
+  await chatA.locator('[data-tool="greet"]').click();
+  await pageA.locator('[data-popup="greet"] .sheet-row', { hasText: '初次见面' }).click();
+  await expect(pageA.locator('[data-popup="greet"]')).toBeHidden();
+  await expect(chatB.locator('.chat-row:not(.mine) .bubble.text').last()).toHaveText('嗨，交个朋友吧');
+
+  // a picture needs no check and arrives as a picture
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64');
+  await chatA.locator('input.chat-file').setInputFiles({ name: 'pic.png', mimeType: 'image/png', buffer: png });
+  await expect(chatA.locator('.chat-row.mine[data-kind="image"]')).toHaveCount(1);
+  const pic = chatB.locator('.chat-row:not(.mine)[data-kind="image"] .bubble-image');
+  await expect(pic).toHaveCount(1);
+  await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await coins()).toBe(170);
+
+  await ctxA.close();
+  await ctxB.close();
 });

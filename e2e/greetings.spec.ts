@@ -53,7 +53,8 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   await expect(edit.locator('textarea')).toHaveAttribute('placeholder', '输入您的常用回复,请不要填写QQ、微信等联系方式或广告信息,否则系统将封禁您的账号');
   await edit.locator('textarea').fill('你好呀，<b>很高兴</b>认识你');
   await page.screenshot({ path: `${SHOTS}/greet-text-edit.png` });
-  await edit.getByRole('button', { name: '完成' }).click();
+  // a double tap saves one phrase
+  await edit.getByRole('button', { name: '完成' }).dblclick();
   await expect(text.locator('.tx-text').first()).toHaveText('你好呀，<b>很高兴</b>认识你');
   await expect(text.locator('.tx-text.empty')).toHaveCount(4);
   await page.screenshot({ path: `${SHOTS}/greet-text.png` });
@@ -67,7 +68,7 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   await add.locator('input[placeholder="请设置一个模板标题(仅自己可见)"]').fill('周末问候');
   await add.locator('textarea[placeholder="请输入文字内容文案"]').fill('周末愉快，想认识一下你~');
   await page.screenshot({ path: `${SHOTS}/greet-template-add.png` });
-  await add.getByRole('button', { name: '完成' }).click();
+  await add.getByRole('button', { name: '完成' }).dblclick();
   const card = set.locator('.cs-card');
   await expect(card).toHaveCount(1);
   await expect(card.locator('.cs-title')).toHaveText('周末问候');
@@ -159,5 +160,36 @@ test('a voice greeting is recorded with the microphone, saved and listed', async
   await expect(row.locator('.sp-title')).toHaveText('晚安语音');
   await expect(row.locator('.voice-bar')).toContainText('2″');
   await page.screenshot({ path: `${SHOTS}/greet-speech.png` });
+
+  // The online notices send it to a whole group; the man who just came online hears it.
+  const man = await newUser(request, `阿声${String(Date.now()).slice(-5)}`, 1);
+  await go(page, NOTICE);
+  const notice = pageOf(page, NOTICE);
+  const card = notice.locator('.on-card', { has: page.locator('.on-chip', { hasText: man.userInfo.nickname }) });
+  await expect(card).toHaveCount(1);
+  await card.getByRole('button', { name: '一键搭讪' }).click();
+  const popup = page.locator('.van-popup:visible');
+  const voice = popup.locator('.on-voice', { hasText: '晚安语音' });
+  await expect(voice).toBeVisible();
+  await expect(voice.locator('.on-play')).toHaveAttribute('src', /hvic-play\.png$/);
+  await page.waitForTimeout(400); // the popup slides in
+  await page.screenshot({ path: `${SHOTS}/greet-online-notice-voices.png` });
+  await voice.locator('.on-voice-title').click();
+  await confirmDialog(page, '确定要发送条信息吗？');
+  await confirmDialog(page, '发送成功');
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0);
+
+  const mctx = await newContext(browser, { token: man.token, userInfo: man.userInfo });
+  const mp = await mctx.newPage();
+  await go(mp, MSG_TAB);
+  const conv = pageOf(mp, MSG_TAB).locator(`[data-conv="C2C${woman.id}"]`);
+  await expect(conv.locator('.msg-summary')).toHaveText('[语音]');
+  await conv.click();
+  await expect(mp.locator('.kit-page[data-page="/pages/chat/chat"] .chat-row:not(.mine)[data-kind="voice"] .voice-sec')).toHaveText('2″');
+  await mctx.close();
+
+  // A chip opens that user's detail page.
+  await card.locator('.on-chip', { hasText: man.userInfo.nickname }).click();
+  await expect(page).toHaveURL(new RegExp(`#/pages/talent/detail\\?id=${man.id}$`));
   await ctx.close();
 });

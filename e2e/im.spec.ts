@@ -84,6 +84,21 @@ test('a message from A shows on B as the tab badge and in the message tab, a gif
   await row.click();
   await expect(pageB).toHaveURL(new RegExp(`#/pages/chat/chat\\?targetId=${a.id}$`));
 
+  // reading the conversation takes the mark and the badge away
+  await expect(pageB.locator(`.kit-page[data-page="/pages/chat/chat"] .bubble.text`).first()).toHaveText('你好呀，周末有空吗？');
+  await pageB.goBack();
+  await expect(tab).toBeVisible();
+  await expect(row.locator('.msg-unread')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+
+  // a new message is marked again; "全部已读" clears every mark
+  await sendFrom(pageA, b.id, 'text', '还在吗？');
+  await expect(row.locator('.msg-unread')).toHaveText('1');
+  await expect(badge).toHaveText('1');
+  await tab.getByRole('button', { name: '全部已读' }).click();
+  await expect(row.locator('.msg-unread')).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+
   await ctxA.close();
   await ctxB.close();
 });

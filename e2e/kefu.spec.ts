@@ -10,6 +10,31 @@ async function newUser(request: Parameters<typeof api>[0], nickname: string) {
   return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
 }
 
+test('with no agent online the user leaves a message with a contact', async ({ browser, request }) => {
+  const user = await newUser(request, '留言的用户');
+  const ctx = await newContext(browser, { token: user.token, userInfo: user.userInfo });
+  const page = await ctx.newPage();
+  await open(page, KEFU);
+  const chat = page.locator(`.kit-page[data-page="${KEFU}"]`);
+  await expect(chat.locator('.van-nav-bar__title')).toHaveText('当前无客服在线哦~');
+  const form = chat.locator('[data-test="leave"]');
+  await expect(form).toBeVisible();
+  // nothing can be sent without a conversation
+  await chat.locator('[data-test="input"]').fill('有人吗');
+  await chat.locator('[data-action="send"]').click();
+  await expect(page.locator('.van-toast')).toContainText('请选择一个会话~');
+
+  await form.locator('input[placeholder="您的称呼"]').fill('王先生');
+  await form.locator('textarea').fill('想咨询一下会员的问题');
+  await form.locator('[data-action="leave"]').click();
+  await expect(page.locator('.van-toast')).toContainText('联系方式不能为空哦~');
+  await form.locator('input[placeholder^="联系方式"]').fill('13800001111');
+  await form.locator('[data-action="leave"]').click();
+  await expect(page.locator('.van-toast')).toContainText('留言成功');
+  await expect(form.locator('input[placeholder="您的称呼"]')).toHaveValue('');
+  await ctx.close();
+});
+
 test('a user asks customer service from the feedback page and an agent answers in the console', async ({ browser, request }) => {
   await api(request, 'test/kefu/agent-password', { password: PASSWORD });
   const user = await newUser(request, '客服测试用户');
@@ -64,7 +89,36 @@ test('a user asks customer service from the feedback page and an agent answers i
   await expect(theirs).toHaveText(['您好，请提供订单号，<b>马上</b>为您查询']);
   await expect(theirs.locator('b')).toHaveCount(0);
 
+  // A picture from the "more" panel: uploaded, echoed, and seen by the agent.
+  await chat.locator('[data-action="more"]').click();
+  await expect(chat.locator('[data-action="image"]')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await chat.locator('[data-action="image"]').click();
+  await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64') });
+  const pic = chat.locator('.kefu-row.mine [data-test="bubble-image"]');
+  await expect(pic).toHaveCount(1);
+  await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(chat.locator('.kefu-panel')).toHaveCount(0);
+  await expect(agent.locator('#list .row.you')).toHaveCount(2);
+
+  // A goods card: chosen from the shop's rows, shown with its subject, opening the goods page.
+  await chat.locator('[data-action="more"]').click();
+  await chat.getByText('商品', { exact: true }).click();
+  const select = chat.locator('.kefu-select');
+  await expect(select.locator('.kefu-select-title')).toHaveText('发送商品');
+  const first = select.locator('.kefu-select-row').first();
+  const subject = (await first.textContent())!.trim();
+  await first.click();
+  await expect(select).toHaveCount(0);
+  const card = chat.locator('.kefu-row.mine .bubble.card');
+  await expect(card.locator('.card-subject')).toHaveText(subject);
+  await expect(agent.locator('#list .row.you')).toHaveCount(3);
   await page.screenshot({ path: '/tmp/pw-kefu-out/kefu-user.png' });
+  await card.click();
+  await expect(page).toHaveURL(/#\/pages\/goods\/detail\?id=\d+$/);
+  await page.goBack();
+  await expect(chat).toBeVisible();
+
   await agent.screenshot({ path: '/tmp/pw-kefu-out/kefu-agent.png' });
 
   // Coming back: history is loaded and the closed announcement stays away.

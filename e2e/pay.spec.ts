@@ -52,7 +52,10 @@ test('a user buys coins in the sandbox sheet and sees the new balance, then buys
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
   await expect(page.locator('.van-dialog').getByText('支付成功')).toBeVisible();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(coin).toHaveText('300');
+  // The page stays as it was; the next opening reads the credited balance.
+  await expect(coin).toHaveText('0');
+  await page.reload();
+  await expect(page.locator('.rc-balance-value')).toHaveText('300');
 
   await go(page, BUY_VIP);
   await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText('还未开通vip');
@@ -66,12 +69,15 @@ test('a user buys coins in the sandbox sheet and sees the new balance, then buys
   await expect(page.locator('.pay-sheet [data-field="amount"]')).toHaveText('¥30.00');
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText(/^到期时间：\d{4}-\d{2}-\d{2}$/);
-  await expect(page.locator('.kit-page:visible .bv-badge')).toHaveText('VIP');
+  await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText('还未开通vip');
 
-  // SVIP tab from the query, with its own default duration.
+  // SVIP tab from the query, with its own default duration; after the record is next loaded
+  // (here a restart of the app) the head shows the membership.
   await page.evaluate(() => (window as any).__lanyou.kit.navigateBack({ delta: 1 }));
   await go(page, `${BUY_VIP}?current=1`);
+  await page.reload();
+  await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText(/^到期时间：\d{4}-\d{2}-\d{2}$/);
+  await expect(page.locator('.kit-page:visible img.bv-badge')).toHaveAttribute('alt', 'VIP');
   await expect(page.getByText('超级VIP特权')).toBeVisible();
   await expect(page.locator('.kit-page:visible .bv-price.on .bv-dur')).toHaveText('永久');
   await expect(page.locator('.kit-page:visible [data-key="12"] .bv-gift')).toHaveText('赠送200金币');

@@ -84,3 +84,27 @@ test('an empty follow list says so, and the visitors list offers the membership 
   await page.screenshot({ path: 'test-results/profile-readme-vip.png' });
   await ctx.close();
 });
+
+test('feedback sent from the settings page goes back to it; the help page lists the brands', async ({ browser, request }) => {
+  const me = await newUser(request, '反馈人', 2);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, '/pages/user/set');
+  const set = page.locator('.kit-page[data-page="/pages/user/set"]');
+  await expect(set.locator('[data-cell="version"]')).toContainText('1.1.4');
+  await set.locator('[data-cell="feedback"]').click();
+  const fb = page.locator('.kit-page[data-page="/pages/public/feedback"]');
+  await fb.locator('[data-type="suggest"]').click();
+  await fb.locator('textarea').fill('希望增加夜间模式');
+  await fb.locator('[data-action="submit"]').click();
+  await expect(page.locator('.van-toast').filter({ hasText: '提交成功' })).toBeVisible();
+  await expect(set).toBeVisible();
+  await expect(fb).toHaveCount(0);
+
+  await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/public/online-faq'));
+  const faq = page.locator('.kit-page[data-page="/pages/public/online-faq"]');
+  await expect(faq.locator('[data-rich]')).toHaveText(['OPPO手机设置方法', 'VIVO手机设置方法', '华为手机设置方法', '小米手机设置方法']);
+  await faq.locator('[data-rich="9"]').click();
+  await expect(page).toHaveURL(/pages\/public\/richtext\?id=9/);
+  await ctx.close();
+});

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, loginAs, newContext, open } from './helpers';
+import { userMaker } from './users';
 
 const TAB = '/pages/index/daren';
 // Waits for toasts and closing dialogs to go, so the picture shows the page itself.
@@ -163,4 +164,54 @@ test('the match form pages', async ({ browser }) => {
   } finally {
     await ctx.close();
   }
+});
+
+test('a user short of coins is led from the paid send to the recharge page; another user reads the broadcast and opens its sender', async ({ browser, request }) => {
+  const newUser = userMaker('149');
+  const poor = await newUser(request, '余额不足', 1, 3);
+  const rich = await newUser(request, '广播达人', 2, 100);
+  const reader = await newUser(request, '路人甲', 1);
+  const text = `今晚一起看电影 ${Date.now() % 100000}`;
+
+  // No free sends and 3 coins: offered the paid send, then the recharge page.
+  const ctxP = await newContext(browser, { token: poor.token, userInfo: poor.userInfo });
+  const pp = await ctxP.newPage();
+  await open(pp, '/pages/public/send-msg');
+  await pp.locator('[data-field="description"] textarea').fill('没有会员也想发');
+  await pp.locator('[data-action="send"]').click();
+  const dialog = pp.locator('.van-dialog:visible');
+  await expect(dialog.locator('.van-dialog__confirm')).toHaveText('付费发送');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog.locator('.van-dialog__message')).toContainText('金币不足');
+  await expect(dialog.locator('.van-dialog__confirm')).toHaveText('去充值');
+  await expect(dialog.locator('.van-dialog__cancel')).toHaveText('我知道了');
+  await pp.waitForTimeout(350);
+  await shot(pp, 'send-msg-recharge', false);
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(pageOf(pp, '/pages/user/wallet/recharge')).toBeVisible();
+  expect(Number((await api(request, 'api/user/info', undefined, poor.token)).data.coin)).toBe(3);
+
+  // A paid send by a user with coins reaches the list of someone else.
+  const ctxR = await newContext(browser, { token: rich.token, userInfo: rich.userInfo });
+  const pr = await ctxR.newPage();
+  await open(pr, '/pages/public/send-msg');
+  await pr.locator('[data-field="description"] textarea').fill(text);
+  await pr.locator('[data-action="send"]').click();
+  await pr.locator('.van-dialog:visible .van-dialog__confirm').click();
+  await expect(pr.getByText('发送成功！')).toBeVisible();
+
+  const ctxB = await newContext(browser, { token: reader.token, userInfo: reader.userInfo });
+  const pb = await ctxB.newPage();
+  await open(pb, '/pages/public/msg-list');
+  const row = pageOf(pb, '/pages/public/msg-list').locator('[data-broadcast]').first();
+  await expect(row.locator('[data-field="content"]')).toHaveText(text);
+  await expect(row.locator('[data-field="nickname"]')).toHaveText('广播达人');
+  await shot(pb, 'msg-list-reader');
+  await row.click();
+  await expect(pageOf(pb, '/pages/talent/detail')).toBeVisible();
+  expect(decodeURIComponent(pb.url())).toContain(`/pages/talent/detail?id=${rich.id}`);
+
+  await ctxP.close();
+  await ctxR.close();
+  await ctxB.close();
 });

@@ -74,3 +74,103 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await page.screenshot({ path: `${SHOTS}/address-list.png` });
   await ctx.close();
 });
+
+test('a shopper puts goods into the cart, changes quantities and confirms the order', async ({ browser, request }) => {
+  const me = await newUser(request, '购物小柚');
+  await api(request, 'api/address/edit', { consignee: '李小柚', phone: '13912345678', area_text: '浙江省-杭州市-西湖区', address: '文三路 1 号', is_default: 1 }, me.token);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+
+  await open(page, `${LIST}?keywords=${encodeURIComponent('咖啡')}`);
+  const list = page.locator(`.kit-page[data-page="${LIST}"]`);
+  await list.locator('[data-test="goods"]').first().click();
+  const detail = page.locator(`.kit-page[data-page="/pages/goods/detail"]`);
+  await expect(detail.locator('.gd-title')).toHaveText('冷萃咖啡液 12颗');
+  await expect(detail.locator('[data-field="price"]')).toHaveText('￥49.90');
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `${SHOTS}/goods-detail.png` });
+  // Two taps: one row with two pieces, and the cart count on the icon.
+  await detail.locator('[data-action="add"]').click();
+  await detail.locator('[data-action="add"]').click();
+  await expect(detail.locator('[data-action="cart"] .van-badge')).toHaveText('2');
+
+  await detail.locator('[data-action="cart"]').click();
+  const cart = page.locator(`.kit-page[data-page="/pages/index/cart"]`);
+  await expect(cart.getByText('共1件商品')).toBeVisible();
+  await expect(cart.locator('.cart-foot')).toContainText('全选（2）');
+  await expect(cart.locator('.cart-total')).toHaveText('￥99.80');
+  await cart.locator('.van-stepper__minus').click();
+  await expect(cart.locator('.cart-total')).toHaveText('￥49.90');
+  await page.screenshot({ path: `${SHOTS}/cart.png` });
+  // Nothing selected: no paying; the edit mode swaps the total for the delete button.
+  await cart.locator('.cart-row .van-checkbox').click();
+  await expect(cart.getByRole('button', { name: '结算' })).toBeDisabled();
+  await cart.getByText('编辑').click();
+  await expect(cart.getByRole('button', { name: '删除' })).toBeVisible();
+  await expect(cart.locator('.cart-total')).toHaveCount(0);
+  await cart.getByText('完成').click();
+  await cart.locator('.cart-row .van-checkbox').click();
+  await cart.getByRole('button', { name: '结算' }).click();
+
+  const confirm = page.locator(`.kit-page[data-page="/pages/order/confirm"]`);
+  await expect(confirm.locator('.oc-who')).toHaveText('李小柚 13912345678');
+  await expect(confirm.locator('.oc-row')).toContainText('冷萃咖啡液 12颗');
+  await expect(confirm.locator('.van-submit-bar__price')).toContainText('49.90');
+  await page.screenshot({ path: `${SHOTS}/confirm.png` });
+  await confirm.getByRole('button', { name: '提交订单' }).click();
+  await expect(page.locator('.van-toast').getByText('商城暂未开放下单')).toBeVisible();
+  await ctx.close();
+});
+
+test('a buyer shows a pickup code and the store manager verifies it', async ({ browser, request }) => {
+  const manager = await newUser(request, '店长小柚');
+  const buyer = await newUser(request, '提货小柚');
+  const store = await api<{ id: number }>(request, 'test/shop/store', { manager_id: manager.id, name: '岚柚西湖店' });
+  const stamp = String(Date.now()).slice(-6);
+  const [c1, c2] = [`P${stamp}1`, `P${stamp}2`];
+  const order = (await api<{ order_id: number; order_item_id: number }>(request, 'test/shop/order', { user_id: buyer.id, store_id: store.data.id, codes: `${c1},${c2}` })).data;
+  const DETAIL = '/pages/order/express/distribution-detail';
+  const detailRoute = `${DETAIL}?expressType=selfetch&orderId=${order.order_id}&orderItemId=${order.order_item_id}`;
+
+  const buyerCtx = await newContext(browser, { token: buyer.token, userInfo: buyer.userInfo });
+  const bp = await buyerCtx.newPage();
+  await open(bp, detailRoute);
+  const detail = bp.locator(`.kit-page[data-page="${DETAIL}"]`);
+  await expect(detail.locator('.van-nav-bar__title, .kit-bar-title').first()).toHaveText('到店/自提');
+  // The total code is drawn through the poster canvas, which is gone once it has drawn.
+  await expect(detail.locator('img[alt="总核销码"]')).toHaveAttribute('src', /^data:image\/png/);
+  await expect(bp.locator('canvas.kestro-canvas')).toHaveCount(0);
+  await expect(detail.getByText('岚柚西湖店')).toBeVisible();
+  await detail.getByRole('button', { name: '查看' }).first().click();
+  await expect(bp.locator('.dd-pop')).toContainText(`核销码：${c1}`);
+  await expect(bp.locator('.dd-pop img')).toHaveAttribute('src', /^data:image\/png/);
+  await bp.waitForTimeout(400);
+  await bp.screenshot({ path: `${SHOTS}/pickup-code.png` });
+  await bp.locator('.dd-pop').getByRole('button', { name: '关闭' }).click();
+
+  // The manager types the first code in the store centre (no store id: the own store).
+  const managerCtx = await newContext(browser, { token: manager.token, userInfo: manager.userInfo });
+  const mp = await managerCtx.newPage();
+  await open(mp, '/pages/app/merchant/index');
+  const centre = mp.locator('.kit-page[data-page="/pages/app/merchant/index"]');
+  await expect(centre.locator('.mc-name')).toHaveText('岚柚西湖店');
+  await expect(centre.locator('.mc-order')).toHaveCount(1);
+  await mp.screenshot({ path: `${SHOTS}/store-centre.png` });
+  await centre.getByRole('button', { name: '输码核销' }).click();
+  await mp.locator('.mc-typed input').fill(c1);
+  await mp.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(mp.locator('.van-toast').getByText('核销成功')).toBeVisible();
+  // The same code again is refused, and says why.
+  await centre.getByRole('button', { name: '输码核销' }).click();
+  await mp.locator('.mc-typed input').fill(c1);
+  await mp.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(mp.locator('.van-toast').getByText(`核销码${c1}已使用`)).toBeVisible();
+
+  // The buyer's page, opened again, greys the used code and offers "查看" for the other only.
+  await bp.reload();
+  await expect(detail.locator('.dd-code.used')).toHaveCount(1);
+  await expect(detail.locator('.dd-code.used')).toContainText(c1);
+  await expect(detail.getByRole('button', { name: '查看' })).toHaveCount(1);
+  await buyerCtx.close();
+  await managerCtx.close();
+});

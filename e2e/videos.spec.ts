@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { api, loginAs, newContext, open } from './helpers';
+import { userMaker } from './users';
 
 const VIDEOS = '/pages/public/videos';
 const COMMENTS = '/pages/app/video/comment-list';
@@ -23,10 +26,15 @@ test('a user swipes the short videos, comments on one, and finds their post on �
   const cells = vp.locator('.vd-cell');
   await expect(cells.first()).toBeVisible();
   expect(await cells.count()).toBeGreaterThanOrEqual(2);
-  // the first video is set playing; the demo ones have a poster but no file
+  // the first video is set playing and really plays; its poster goes once it does
   await expect(cells.nth(0).locator('.jvideo')).toHaveAttribute('data-state', 'play');
-  await expect(cells.nth(0).locator('.jv-poster')).toBeVisible();
-  await expect(cells.nth(0).locator('[data-field="video-failed"]')).toHaveText('视频加载失败');
+  await expect.poll(() => cells.nth(0).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await expect(cells.nth(0).locator('.jv-poster')).toHaveCount(0);
+  await expect(cells.nth(0).locator('[data-field="video-failed"]')).toHaveCount(0);
+  // the next cell waits with the storage snapshot as its poster
+  await expect(cells.nth(1).locator('.jv-poster')).toHaveAttribute('src', /x-oss-process=video\/snapshot/);
+  // at most three players: the current one and its neighbours
+  expect(await vp.locator('.jvideo').count()).toBeLessThanOrEqual(2);
   await expect(cells.nth(0).locator('.vd-name')).toContainText('在线@');
   await expect(vp.locator('[data-bar-button="0"]')).toHaveText('发布');
   await page.waitForTimeout(300);
@@ -37,6 +45,20 @@ test('a user swipes the short videos, comments on one, and finds their post on �
   await expect(cells.nth(0).locator('[data-field="play-icon"]')).toBeVisible();
   await cells.nth(0).locator('.vd-layer').click({ position: { x: 120, y: 300 } });
   await expect(cells.nth(0).locator('[data-field="play-icon"]')).toHaveCount(0);
+
+  // the app going to the background pauses the video; coming back reloads and plays again
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await expect(cells.nth(0).locator('.jvideo')).toHaveAttribute('data-state', 'pause');
+  expect(await cells.nth(0).locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  const reload = page.waitForRequest((r) => r.url().includes('api/member/video'));
+  await setVisibility('visible');
+  await reload;
+  await expect(cells.nth(0).locator('.jvideo')).toHaveAttribute('data-state', 'play');
 
   // swipe up to the next video: it plays, the first does not (the short list also reloads here,
   // as its end is within reach)
@@ -91,4 +113,72 @@ test('a user swipes the short videos, comments on one, and finds their post on �
   await mine.locator('.van-tab', { hasText: '短视频' }).click();
   await expect(mine.locator('[data-field="empty"]')).toContainText('暂无相关数据');
   await ctx.close();
+});
+
+const newPerson = userMaker('139');
+const PUBLISH_VIDEO = '/pages/discover/publish-video';
+const CLIP = readFileSync(fileURLToPath(new URL('../server/assets/videos/2.webm', import.meta.url)));
+
+test('a user publishes a short video, another likes it, and the author finds and deletes it on 我的发布', async ({ browser, request }) => {
+  const author = await newPerson(request, '拍视频的人', 2);
+  const viewer = await newPerson(request, '刷视频的人', 1);
+  const actx = await newContext(browser, { token: author.token, userInfo: author.userInfo });
+  let ap = await actx.newPage();
+  await open(ap, VIDEOS);
+  const avp = ap.locator(`.kit-page[data-page="${VIDEOS}"]`);
+  await avp.locator('[data-bar-button="0"]').click();
+  const pub = ap.locator(`.kit-page[data-page="${PUBLISH_VIDEO}"]`);
+  await expect(pub).toBeVisible();
+  // without a video the server says what is missing and the page stays
+  await pub.locator('[data-action="publish"]').click();
+  await expect(ap.locator('.van-toast').filter({ hasText: '请上传视频' })).toBeVisible();
+  await expect(pub).toBeVisible();
+  const text = `湖边的风 ${Date.now()}`;
+  await pub.locator('[data-field="content"] textarea').fill(text);
+  await pub.locator('input[type="file"]').setInputFiles({ name: 'lake.webm', mimeType: 'video/webm', buffer: CLIP });
+  await expect(pub.locator('.van-uploader__preview')).toHaveCount(1);
+  await expect(pub.locator('.van-uploader__mask')).toHaveCount(0);
+  await ap.screenshot({ path: test.info().outputPath('publish-video.png') });
+  await pub.locator('[data-action="publish"]').click();
+  await expect(ap.locator('.van-toast').filter({ hasText: '发布成功！' })).toBeVisible();
+  // back on the short videos, the new one leads the reloaded list
+  await expect(pub).toHaveCount(0);
+  await expect(avp.locator('.vd-cell').first()).toContainText(text);
+  const vid = await avp.locator('.vd-cell').first().getAttribute('data-video');
+
+  // another user likes it
+  const vctx = await newContext(browser, { token: viewer.token, userInfo: viewer.userInfo });
+  const vpage = await vctx.newPage();
+  await open(vpage, VIDEOS);
+  const cell = vpage.locator(`.vd-cell[data-video="${vid}"]`);
+  await expect(cell).toContainText('@拍视频的人');
+  await cell.locator('[data-action="like"]').click();
+  await expect(cell.locator('[data-field="zans"]')).toHaveText('1');
+  await expect(cell.locator('[data-action="like"] img')).toHaveAttribute('src', /xinActive\.png$/);
+  await vctx.close();
+
+  // the author's 短视频 tab: the tile with the like, opening it plays her videos from that one
+  await ap.close();
+  ap = await actx.newPage();
+  await open(ap, MINE);
+  const mine = ap.locator(`.kit-page[data-page="${MINE}"]`);
+  await mine.locator('.van-tab', { hasText: '短视频' }).click();
+  const tile = mine.locator(`.mp-tile[data-video="${vid}"]`);
+  await expect(tile.locator('.mp-zans')).toHaveText('1');
+  await ap.screenshot({ path: test.info().outputPath('my-publish-videos.png') });
+  await tile.click();
+  await expect(ap.locator(`.kit-page[data-page="${VIDEOS}"] .vd-cell`).first()).toHaveAttribute('data-video', vid!);
+  await ap.goBack();
+  await expect(mine).toBeVisible();
+
+  // deleting asks first; cancel keeps it
+  await tile.locator('[data-action="del-video"]').click();
+  await expect(ap.locator('.van-dialog')).toContainText('系统提醒');
+  await ap.locator('.van-dialog__cancel').click();
+  await expect(tile).toBeVisible();
+  await tile.locator('[data-action="del-video"]').click();
+  await ap.locator('.van-dialog__confirm').click();
+  await expect(ap.locator('.van-toast').filter({ hasText: '删除成功！' })).toBeVisible();
+  await expect(mine.locator('[data-field="empty"]')).toContainText('暂无相关数据');
+  await actx.close();
 });

@@ -119,6 +119,15 @@ describe('activity detail', () => {
     expect(Object.fromEntries(f.last('api/pimu.pimuzan/addZan')!)).toEqual({ content_id: '4', type: 'travel' });
   });
 
+  it('a second tap on the thumb while the first like is under way sends nothing', async () => {
+    f.routes['api/traval/detail'] = [{ code: 1, msg: '', data: { id: 4 } }];
+    f.routes['api/pimu.pimuzan/addZan'] = [{ code: 1, msg: '', data: { zans: 1 } }];
+    const d = useActivityDetail('travel');
+    await d.load({ id: '4' });
+    await Promise.all([d.like(), d.like()]);
+    expect([f.count('api/pimu.pimuzan/addZan'), d.total_like.value]).toEqual([1, 1]);
+  });
+
   it('an empty comment is not sent; a sent one empties the input and reloads the first page', async () => {
     const d = useActivityDetail('travel');
     await d.load({ id: '4' });
@@ -130,5 +139,17 @@ describe('activity detail', () => {
     await d.send();
     expect(Object.fromEntries(f.last('api/pimu.comment/addComment')!)).toEqual({ contentid: '4', content: '同去', kind: 'travel' });
     expect([d.commentInput.value, d.typing.value, f.count('api/pimu.comment/commentList')]).toEqual(['', false, 2]);
+  });
+
+  it('after the rest was shown in place, a sent comment reloads the whole list, not only the first ten', async () => {
+    f.routes['api/traval/detail'] = [{ code: 1, msg: '', data: { id: 4, commentNum: 11 } }];
+    const d = useActivityDetail('travel');
+    await d.load({ id: '4' });
+    expect(d.showAllLink.value).toBe(true);
+    await d.expand();
+    expect([d.showAllLink.value, f.last('api/pimu.comment/commentList')!.get('limit')]).toEqual([false, '50']);
+    d.commentInput.value = '算我一个';
+    await d.send();
+    expect(f.last('api/pimu.comment/commentList')!.get('limit')).toBe('50');
   });
 });

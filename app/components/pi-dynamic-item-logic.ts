@@ -43,6 +43,8 @@ export function imagesOf(p: DiscoverPost | undefined): string[] {
 }
 
 export const isWoman = (p: DiscoverPost) => Number(p.gender) === 2;
+// An age the author never set (0 or empty) leaves the sign alone in the tag.
+export const ageText = (p: DiscoverPost) => (Number(p.age) > 0 ? String(p.age) : '');
 export const showsCity = (p: DiscoverPost) => Number(p.adddata) === 1 && !!p.city;
 
 export function statusTag(status: unknown): { text: string; type: 'warning' | 'danger' } | null {

@@ -116,6 +116,17 @@ describe('drawing', () => {
   });
 
   it.each([
+    [23, '23'],
+    ['31', '31'],
+    [0, ''],
+    [undefined, ''],
+  ])('age %j shows %j beside the sign', (age, text) => {
+    const tag = card({ id: 1, gender: 2, age }).find('[data-field="age"]');
+    expect(tag.find('svg').exists()).toBe(true);
+    expect(tag.text()).toBe(text);
+  });
+
+  it.each([
     [1, '杭州市', true],
     [1, '', false],
     [2, '杭州市', false],

@@ -13,6 +13,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
 }
 export interface ModalResult {
   confirm: boolean;
@@ -59,7 +61,8 @@ export const vantDriver: FeedbackDriver = {
         showCancelButton: o.showCancel !== false,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#ff3654',
+        confirmButtonColor: o.confirmColor ?? '#ff3654',
+        ...(o.cancelColor ? { cancelButtonColor: o.cancelColor } : {}),
         allowHtml: false,
       });
       return { confirm: true, cancel: false };

@@ -5,7 +5,7 @@ import { tabBarState } from './tabbar';
 
 export interface KitRecord {
   toasts: { title: string; icon?: string; duration?: number; mask?: boolean }[];
-  modals: { title?: string; content?: string; confirmText?: string; cancelText?: string }[];
+  modals: { title?: string; content?: string; confirmText?: string; cancelText?: string; confirmColor?: string; cancelColor?: string }[];
   loading: string[]; // titles shown, in order
   loadingShown: boolean; // whether an indicator is on screen now
   nav: { op: string; arg: string | number }[];
@@ -22,7 +22,8 @@ export function installKitDoubles(): KitRecord {
       rec.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, mask: o.mask });
     },
     async modal(o) {
-      rec.modals.push({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText });
+      const colours = { ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}), ...(o.cancelColor ? { cancelColor: o.cancelColor } : {}) };
+      rec.modals.push({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText, ...colours });
       return rec.modalAnswers.shift() ?? { confirm: true, cancel: false };
     },
     loading(o) {

@@ -182,11 +182,13 @@ describe('playVideo', () => {
     expect(end).toHaveBeenCalledOnce();
   });
 
-  it('a voice that fails to load takes the indicator away', () => {
-    const p = playVideo('https://x/missing.mp3');
+  it('a voice that fails to load takes the indicator away and ends its play mark', () => {
+    const end = vi.fn();
+    const p = playVideo('https://x/missing.mp3', end);
     p.dispatchEvent(new Event('seeking'));
     p.dispatchEvent(new Event('error'));
     expect(kit.loadingShown).toBe(false);
+    expect(end).toHaveBeenCalledOnce();
   });
 
   it('a new voice does not stop the one before', () => {

@@ -180,8 +180,11 @@ export function playVideo(url: string, onEnd?: () => void): HTMLAudioElement {
   player.addEventListener('seeking', wait);
   player.addEventListener('waiting', wait);
   player.addEventListener('playing', done);
-  // A voice that cannot load must not leave the indicator over the page.
-  player.addEventListener('error', done);
+  // A voice that cannot load must not leave the indicator over the page, nor its item marked playing.
+  player.addEventListener('error', () => {
+    done();
+    onEnd?.();
+  });
   player.addEventListener('ended', () => {
     done();
     onEnd?.();

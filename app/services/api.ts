@@ -43,6 +43,7 @@ export const apiTable: Table = {
   },
   goods: {
     lists: get('api/goods/lists'),
+    detail: get('api/goods/detail'),
   },
   category: {
     detail: get('api/category/detail'),

@@ -32,13 +32,14 @@ function identityKey(who: Identity): string {
 }
 
 // The agent password lives in the settings (table or LANYOU_KEFU_AGENT_PASSWORD); without one, a
-// random password is made on first start, kept in the table and printed on the console.
+// random password is made on first start and kept in the table. The log names where it is, never
+// the password itself.
 function agentPassword(ctx: ServerContext): string {
   const have = ctx.setting(PASSWORD_KEY);
   if (have) return have;
   const made = randomBytes(9).toString('base64url');
   ctx.db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(PASSWORD_KEY, made);
-  ctx.log(`客服后台 /addons/kefu/console 密码: ${made}`);
+  ctx.log('客服后台 /addons/kefu/console 的密码已随机生成，保存在设置 kefu_agent_password 中');
   return made;
 }
 
@@ -312,13 +313,42 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The shop's rows a user may send as cards; the local shop has none yet.
-  const rowsRoute = (req: FastifyRequest) => {
+  // The rows a user may send as cards: the shop's goods, and the user's own orders. Values travel
+  // inside "name=value#" text, so the two separators are taken out of them.
+  const clean = (v: unknown) => str(v).replace(/[=#]/g, ' ').trim();
+  const hasTable = (name: string) => !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+  const goodsRows = () =>
+    hasTable('shop_goods')
+      ? (ctx.db.prepare('SELECT id, title, subtitle, image, price FROM shop_goods ORDER BY is_hot DESC, id LIMIT 20').all() as Record<string, unknown>[]).map((g) => ({
+          id: g.id,
+          subject: clean(g.title),
+          logo: clean(g.image),
+          note: clean(g.subtitle),
+          price: clean(g.price),
+        }))
+      : [];
+  const orderRows = (userId: number) =>
+    hasTable('shop_orders') && hasTable('shop_order_items')
+      ? (
+          ctx.db
+            .prepare(
+              `SELECT o.id, o.order_sn, o.total_fee,
+                 (SELECT goods_title FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS title,
+                 (SELECT goods_image FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS image
+               FROM shop_orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
+            )
+            .all(userId) as Record<string, unknown>[]
+        ).map((o) => ({ id: o.id, number: clean(o.order_sn), subject: clean(o.title) || clean(o.order_sn), logo: clean(o.image), price: clean(o.total_fee) }))
+      : [];
+  const rowsRoute = (req: FastifyRequest, kind: 'goods' | 'order') => {
     const header = req.headers.token;
     const token = str(Array.isArray(header) ? header[0] : header) || str((req.query as Q).token);
-    return userByToken(ctx.db, token) ? ok({ data: [] }) : fail('请登录后操作');
+    const user = userByToken(ctx.db, token);
+    if (!user) return fail('请登录后操作');
+    return ok({ data: kind === 'goods' ? goodsRows() : orderRows(user.id) });
   };
-  app.get('/addons/kefu/index/goods', async (req) => rowsRoute(req));
-  app.get('/addons/kefu/index/order', async (req) => rowsRoute(req));
+  app.get('/addons/kefu/index/goods', async (req) => rowsRoute(req, 'goods'));
+  app.get('/addons/kefu/index/order', async (req) => rowsRoute(req, 'order'));
 
   app.get('/assets/addons/kefu/audio/message_prompt.wav', async (_req, reply) => reply.type('audio/wav').send(promptWav()));
   app.get('/assets/addons/kefu/img/more.png', async (_req, reply) => reply.type('image/svg+xml').send(moreSvg()));

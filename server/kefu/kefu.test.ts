@@ -243,7 +243,9 @@ describe('access', () => {
   it('the console needs the agent password, which is no built-in value', async () => {
     const made = app.ctx.setting('kefu_agent_password');
     expect(made).toBeTruthy();
-    expect(app.lines.some((l) => l.includes(made!))).toBe(true);
+    // the log tells where the password is kept, never the password
+    expect(app.lines.some((l) => l.includes('kefu_agent_password'))).toBe(true);
+    expect(app.lines.some((l) => l.includes(made!))).toBe(false);
     const bad = await app.inject({ method: 'POST', url: '/addons/kefu/console/login', payload: { password: 'guess' } });
     expect(bad.json()).toMatchObject({ code: 0, msg: '密码错误' });
     const good = await app.inject({ method: 'POST', url: '/addons/kefu/console/login', payload: { password: made } });
@@ -276,5 +278,28 @@ describe('clear', () => {
     agent.send('clear', { session_id: sid });
     expect((await a.next('clear')).msg).toBe('客服已结束本次会话');
     expect(await b.got('clear')).toBe(false);
+  });
+});
+
+describe('goods and order rows', () => {
+  it('gives the shop goods and only the own orders, with no card separators in the values; a token is needed', async () => {
+    const me = await newUser('买家');
+    const other = await newUser('别人');
+    const order = (userId: number, sn: string) => {
+      const id = Number(app.ctx.db.prepare("INSERT INTO shop_orders (order_sn, user_id, total_fee, created_at) VALUES (?, ?, '88.00', 1)").run(sn, userId).lastInsertRowid);
+      app.ctx.db.prepare("INSERT INTO shop_order_items (order_id, goods_id, goods_title, goods_image) VALUES (?, 1, '香水=礼盒#1', '/imgs/goods/a.png')").run(id);
+    };
+    order(me.id, 'SN-MINE');
+    order(other.id, 'SN-OTHER');
+
+    const goods = (await app.inject({ method: 'GET', url: '/addons/kefu/index/goods', headers: { token: me.token } })).json();
+    expect(goods.code).toBe(1);
+    expect(goods.data.data.length).toBeGreaterThan(0);
+    expect(Object.keys(goods.data.data[0])).toEqual(['id', 'subject', 'logo', 'note', 'price']);
+
+    const orders = (await app.inject({ method: 'GET', url: `/addons/kefu/index/order?token=${me.token}` })).json();
+    expect(orders.data.data).toEqual([{ id: expect.any(Number), number: 'SN-MINE', subject: '香水 礼盒 1', logo: '/imgs/goods/a.png', price: '88.00' }]);
+
+    expect((await app.inject({ method: 'GET', url: '/addons/kefu/index/goods' })).json()).toMatchObject({ code: 0, msg: '请登录后操作' });
   });
 });

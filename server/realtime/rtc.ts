@@ -23,6 +23,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const rooms = roomsOf(ctx.db);
   const live = new Map<string, Map<string, Member>>();
 
+  // Tells the rooms family who is in a room's signalling, so a party who left is not billed on.
+  const presence = (roomId: string, userId: string, present: boolean) => ctx.hub.emit('rtc:presence', { roomId: Number(roomId), userId: Number(userId), present });
+
   const sendTo = (s: WebSocket, frame: unknown) => {
     if (s.readyState === s.OPEN) s.send(JSON.stringify(frame));
   };
@@ -32,6 +35,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const members = live.get(roomId);
     if (!members || members.get(userId)?.socket !== socket) return;
     members.delete(userId);
+    presence(roomId, userId, false);
     for (const m of members.values()) sendTo(m.socket, { ev: 'peer-left', userId });
     if (!members.size) live.delete(roomId);
   };
@@ -74,6 +78,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         }
         const peers = [...members.keys()];
         members.set(uid, { userId: uid, socket });
+        presence(rid, uid, true);
         sendTo(socket, { ev: 'joined', peers });
         for (const m of members.values()) if (m.userId !== uid) sendTo(m.socket, { ev: 'peer-joined', userId: uid });
         return;

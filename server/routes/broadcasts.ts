@@ -54,9 +54,26 @@ function dayStart(at: number): number {
   return Math.floor(d.getTime() / 1000);
 }
 
+// Demo broadcasts for a first start: [sender, text, hours ago].
+const DEMO: [number, string, number][] = [
+  [10002, '周末想去千岛湖骑行，有一起的吗？', 1],
+  [10003, '今晚八点视频聊天，欢迎来找我~', 3],
+  [10004, '新人报到，喜欢摄影和美食，交个朋友吧', 6],
+];
+
+function seed(db: ServerContext['db']): void {
+  if ((db.prepare('SELECT COUNT(*) AS n FROM broadcasts').get() as { n: number }).n) return;
+  const add = db.prepare('INSERT INTO broadcasts (user_id, content, paid, coin, starttime) VALUES (?, ?, 0, 0, ?)');
+  const t = now();
+  for (const [uid, content, hours] of DEMO) {
+    if (db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'normal'").get(uid)) add.run(uid, content, t - hours * 3600);
+  }
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   ensureTables(db, TABLES);
+  seed(db);
   const coins = ledger(db);
 
   const q = {

@@ -40,6 +40,9 @@ export function pageTemplates() {
           list: [
             row('我的钱包', '/static/icons/mic-wallet.png', '/pages/user/wallet/index'),
             row('我的认证', '/static/icons/mic-auth.png', '/pages/user/auth/index'),
+            row('实名认证', '/static/icons/mic-realname.png', '/pages/user/auth/real-name'),
+            row('车辆认证', '/static/icons/mic-car.png', '/pages/user/auth/car'),
+            row('申请视频推荐位', '/static/icons/mic-daren.png', '/pages/app/commission/apply_daren'),
             row('视频接听设置', '/static/icons/mic-answer.png', '/pages/user/chat-set'),
             row('QQ微信认证', '/static/icons/mic-contact.png', '/pages/user/contact-price'),
             row('美颜预设', '/static/icons/mic-beauty.png', '/pages/user/beauty-set'),
@@ -56,6 +59,22 @@ export function pageTemplates() {
             row('我参加的结伴', '/static/icons/mic-travel.png', '/pages/order/my-travel'),
             row('我参加的组局', '/static/icons/mic-game.png', '/pages/order/my-game'),
             row('浏览足迹', '/static/icons/mic-footprint.png', '/pages/user/view-log'),
+          ],
+        },
+      },
+      {
+        id: 6,
+        type: 'nav-list',
+        content: {
+          name: '活动与广播',
+          list: [
+            row('发布旅行', '/static/icons/mic-travel.png', '/pages/discover/publish-tour'),
+            row('发布组局', '/static/icons/mic-game.png', '/pages/discover/publish-party'),
+            row('我的结伴报名', '/static/icons/mic-travel.png', '/pages/order/my-travel'),
+            row('我的组局报名', '/static/icons/mic-game.png', '/pages/order/my-game'),
+            row('发送广播', '/static/icons/mic-broadcast.png', '/pages/public/send-msg'),
+            row('广播信息', '/static/icons/mic-broadcast.png', '/pages/public/msg-list'),
+            row('对对碰', '/static/icons/mic-peng.png', '/pages/index/peng'),
           ],
         },
       },

@@ -85,11 +85,19 @@ const PHOTO_SEED: [number, string[]][] = [
   [10004, ['/imgs/photos/10004-1.png', '/imgs/photos/10004-2.png']],
 ];
 
+// Their profile tags, shown on their detail pages.
+const TAG_SEED: [number, string][] = [
+  [10002, '温柔,旅行,文艺'],
+  [10004, '可爱,音乐,夜猫子'],
+];
+
 function seed(db: ServerContext['db']): void {
   if ((db.prepare('SELECT COUNT(*) AS n FROM user_media').get() as { n: number }).n) return;
   const add = db.prepare('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)');
   const has = db.prepare('SELECT 1 FROM users WHERE id = ?');
   for (const [id, files] of PHOTO_SEED) if (has.get(id)) for (const f of files) add.run(id, 'image', f, now());
+  const tag = db.prepare("INSERT OR IGNORE INTO user_tag_sets (user_id, type, tags) VALUES (?, 'user_tags', ?)");
+  for (const [id, tags] of TAG_SEED) if (has.get(id)) tag.run(id, tags);
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {

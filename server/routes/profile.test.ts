@@ -48,6 +48,12 @@ describe('userinfo', () => {
     expect(db().prepare('SELECT viewer_id, user_id FROM profile_visits').all()).toEqual([{ viewer_id: 10003, user_id: 10002 }]);
   });
 
+  it('carries the tags the user saved, in their order', async () => {
+    expect((await get('/api/pimu.user/userinfo?user_id=10002', man)).data.tags).toEqual(['温柔', '旅行', '文艺']);
+    expect((await post('/api/member/save_tags', { tags: '运动,吃货,', type: 'user_tags' }, other)).code).toBe(1);
+    expect((await get('/api/pimu.user/userinfo?user_id=10005', man)).data.tags).toEqual(['运动', '吃货']);
+  });
+
   it.each([['0'], ['abc'], ['99999']])('refuses an unknown user %s', async (id) => {
     expect((await get(`/api/pimu.user/userinfo?user_id=${id}`, man)).code).toBe(0);
   });

@@ -147,6 +147,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Gifts received, from the chat family's gift log when it is there.
   const hasGiftLog = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gift_logs'").get();
   const giftsOf = (id: number) => (hasGiftLog() ? (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0);
+  // The profile tags the user chose (the media family keeps them), in the order saved.
+  const hasTagSets = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_tag_sets'").get();
+  const tagsOf = (id: number): string[] => {
+    if (!hasTagSets()) return [];
+    const row = db.prepare("SELECT tags FROM user_tag_sets WHERE user_id = ? AND type = 'user_tags'").get(id) as { tags: string } | undefined;
+    return (row?.tags ?? '').split(',').filter(Boolean);
+  };
 
   // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit. The chat page
   // posts for it; the detail page gets it.
@@ -169,6 +176,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       is_follow: me && q.following.get(me.id, u.id) ? 1 : 0,
       isBlack: me && q.blocked.get(me.id, u.id) ? 1 : 0,
       gifts: giftsOf(u.id),
+      tags: tagsOf(u.id),
       client_id: u.cid,
       is_system: u.is_system,
     });

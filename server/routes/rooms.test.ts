@@ -213,6 +213,87 @@ describe('billing', () => {
   });
 });
 
+describe('a party who is gone', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  // What the room signalling tells the rooms: user `who` is in room `room` or left it `ago` seconds back.
+  const seen = (room: number, who: number, present: boolean, ago = 0) => app.ctx.hub.emit('rtc:presence', { roomId: room, userId: who, present, at: now() - ago });
+
+  it.each([
+    // [seconds connected, seconds since the caller left, coins left, poll's errCode, status]
+    ['within the grace no minute begun after the leave is charged', 70, 12, 970, 0, 1],
+    ['after the grace the call ends at the leave, charged up to it', 200, 150, 970, 102, 2],
+    ['a leave in the 2nd minute pays the 2nd minute only', 200, 110, 940, 102, 2],
+  ])('%s', async (_name, connected, ago, coin, errCode, status) => {
+    const room = await connect();
+    seen(room, A, true, connected);
+    seen(room, B, true, connected);
+    age(room, connected);
+    seen(room, A, false, ago);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(errCode);
+    expect(coins(A).coin).toBe(coin);
+    expect((await call('get_room_status', { room_id: room }, callee)).data).toBe(status);
+  });
+
+  it('a call both sides left behind no longer blocks either of them', async () => {
+    const room = await connect();
+    age(room, 3600);
+    seen(room, A, false, 3590);
+    seen(room, B, false, 3590);
+    const again = await call('add_video_log', { to_user_id: B }, caller);
+    expect(again.data.room_id).toBeGreaterThan(room);
+    expect(coins(A).coin).toBe(970);
+    expect((await call('close_room', { room_id: room }, caller)).data.sencods).toBe(10);
+    expect(coins(A).coin).toBe(970);
+  });
+
+  it('a caller who left while it rang is not put on the clock by the answer', async () => {
+    const room = await ring();
+    seen(room, A, true, 5);
+    seen(room, A, false, 2);
+    const j = await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee);
+    expect(j.code).toBe(0);
+    expect(coins(A).coin).toBe(1000);
+    expect((await call('get_room_status', { room_id: room }, callee)).data).toBe(2);
+  });
+
+  it('a party back in the room within the grace keeps the call', async () => {
+    const room = await connect();
+    seen(room, A, false, 10);
+    seen(room, A, true);
+    age(room, 65);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(0);
+    expect(coins(A).coin).toBe(940);
+  });
+
+  it('the signalling reports who is in a room', async () => {
+    const frames: unknown[] = [];
+    const on = (e: unknown) => frames.push(e);
+    app.ctx.hub.on('rtc:presence', on);
+    const room = await ring();
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/rtc`);
+    await new Promise((r) => ws.on('open', r));
+    ws.send(JSON.stringify({ op: 'join', roomId: String(room), userId: String(A), userSig: signUser(app.ctx.secret, 'rtc', A) }));
+    await new Promise((r) => ws.once('message', r));
+    ws.close();
+    await expect.poll(() => frames.length).toBe(2);
+    app.ctx.hub.off('rtc:presence', on);
+    expect(frames).toEqual([
+      { roomId: room, userId: A, present: true },
+      { roomId: room, userId: A, present: false },
+    ]);
+  });
+});
+
+describe('answer switch', () => {
+  it('a callee who turned video answering off cannot be rung', async () => {
+    await app.inject({ method: 'POST', url: '/api/member/set_chat_config', headers: { token: callee }, payload: { field: 'video', value: '0' } });
+    const r = await call('add_video_log', { to_user_id: B }, caller);
+    await app.inject({ method: 'POST', url: '/api/member/set_chat_config', headers: { token: callee }, payload: { field: 'video', value: '1' } });
+    expect(r.data).toMatchObject({ room_id: 0, log_id: 0 });
+    expect((await call('add_video_log', { to_user_id: B }, caller)).data.room_id).toBeGreaterThan(0);
+  });
+});
+
 describe('room signalling', () => {
   const open = () =>
     new Promise<{ ws: WebSocket; frames: any[]; next: () => Promise<any> }>((resolve) => {

@@ -49,6 +49,9 @@ export const ROOM_STATUS: Record<RoomState, number> = { ringing: 0, connected: 1
 
 // A ringing room nobody answers is dead after this; the caller's page gives up at 30 s.
 export const RING_LIMIT_S = 60;
+// A party that left the room's signalling and has not come back within this is gone: the call
+// ends at the moment they left, and no minute after that moment is charged.
+export const GONE_S = 15;
 
 export const TEXT = {
   balanceOut: '余额不足，通话已结束',
@@ -94,10 +97,57 @@ function fields(req: FastifyRequest): Body {
   return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
 }
 
+// Who of a room's parties is in its signalling now, as the room signalling reports it
+// (event "rtc:presence"). A party never seen there counts as present: the pages' own hangup
+// and the ring limit end those calls.
+class Presence {
+  private rooms = new Map<number, Map<number, { present: boolean; since: number }>>();
+
+  set(roomId: number, userId: number, present: boolean, at = nowS()): void {
+    const m = this.rooms.get(roomId) ?? new Map<number, { present: boolean; since: number }>();
+    this.rooms.set(roomId, m);
+    m.set(userId, { present, since: at });
+  }
+
+  // The earliest moment one of the parties left and stayed away, or null.
+  goneSince(room: RoomRow): number | null {
+    const m = this.rooms.get(room.id);
+    if (!m) return null;
+    let at: number | null = null;
+    for (const uid of [room.call_user_id, room.receive_user_id]) {
+      const p = m.get(uid);
+      if (p && !p.present && (at === null || p.since < at)) at = p.since;
+    }
+    return at;
+  }
+
+  forget(roomId: number): void {
+    this.rooms.delete(roomId);
+  }
+}
+
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const rooms = roomsOf(db);
   const coins = ledger(db);
+  const presence = new Presence();
+  ctx.hub.on('rtc:presence', (e: { roomId: number; userId: number; present: boolean; at?: number }) =>
+    presence.set(Number(e.roomId), Number(e.userId), !!e.present, Number.isFinite(e.at) ? Number(e.at) : nowS()),
+  );
+  // Rooms of an earlier run cannot be live (their signalling is gone): what was charged stays,
+  // nothing more is.
+  db.prepare("UPDATE video_rooms SET state = 'closed', closed_at = ?, end_reason = 'restart' WHERE state != 'closed'").run(nowS());
+  // The callee's video answering switch (kept by the prices family); on by default.
+  let answerStmt: Database.Statement | null = null;
+  const answersVideo = (id: number): boolean => {
+    try {
+      answerStmt ??= db.prepare('SELECT video FROM answer_settings WHERE user_id = ?');
+    } catch {
+      return true;
+    }
+    const row = answerStmt.get(id) as { video: number } | undefined;
+    return !row || Number(row.video) === 1;
+  };
   const q = {
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
     price: db.prepare('SELECT video FROM user_prices WHERE user_id = ?'),
@@ -112,22 +162,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const videoPrice = (id: number) => Math.max(0, Math.floor(Number((q.price.get(id) as { video?: number } | undefined)?.video ?? 0)));
 
   const close = (room: RoomRow, reason: string, at = nowS()) => {
-    q.close.run(at, reason, room.id);
-  };
-
-  // Lazily ends rooms that can no longer be live, so a page that vanished never blocks a user.
-  const expire = (room: RoomRow, at = nowS()): RoomRow => {
-    if (room.state === 'ringing' && at - room.created_at > RING_LIMIT_S) {
-      close(room, 'no_answer', at);
-      return rooms.get(room.id)!;
-    }
-    return room;
+    if (q.close.run(at, reason, room.id).changes === 1) presence.forget(room.id);
   };
 
   // Charges the minutes due up to `at`. false when the caller could not pay: the room is closed.
   const settle = db.transaction((id: number, at: number, closing: boolean): boolean => {
     const room = rooms.get(id);
     if (!room || room.state !== 'connected' || room.connected_at === null) return true;
+    const gone = presence.goneSince(room);
+    if (gone !== null && gone < at) at = Math.max(room.connected_at, gone);
     const due = minutesDue(room.connected_at, at, closing);
     for (let m = room.minutes + 1; m <= due; m++) {
       if (q.bill.run(m, room.id, m - 1).changes !== 1) return true;
@@ -140,6 +183,29 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     return true;
   });
+
+  const finish = (room: RoomRow, reason: string, at = nowS()): number => {
+    if (room.state === 'connected') settle(room.id, at, true);
+    close(room, reason, at);
+    const r = rooms.get(room.id)!;
+    return r.connected_at !== null && r.closed_at !== null ? Math.max(0, r.closed_at - r.connected_at) : 0;
+  };
+
+  // Lazily ends rooms that can no longer be live, so a page that vanished never blocks a user
+  // and a party who left is not charged on.
+  const expire = (room: RoomRow, at = nowS()): RoomRow => {
+    if (room.state === 'closed') return room;
+    if (room.state === 'ringing' && at - room.created_at > RING_LIMIT_S) {
+      close(room, 'no_answer', at);
+      return rooms.get(room.id)!;
+    }
+    const gone = presence.goneSince(room);
+    if (gone !== null && at - gone > GONE_S) {
+      finish(room, 'gone', Math.min(at, Math.max(gone, room.connected_at ?? room.created_at)));
+      return rooms.get(room.id)!;
+    }
+    return room;
+  };
 
   const auth = { preHandler: requireUser(db) };
   const both = (path: string, handler: (req: FastifyRequest) => Promise<unknown>) => {
@@ -179,7 +245,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         else if (expire(r, at).state !== 'closed') return fail('您正在通话中');
       }
       const busy = (q.live.all({ u: to.id }) as RoomRow[]).some((r) => expire(r, at).state !== 'closed');
-      if (busy) return ok({ room_id: 0, log_id: 0, receive_user_id: to.id });
+      if (busy || !answersVideo(to.id)) return ok({ room_id: 0, log_id: 0, receive_user_id: to.id });
       const id = Number(q.insert.run(me.id, to.id, videoPrice(to.id), at).lastInsertRowid);
       return ok({ room_id: id, log_id: id, receive_user_id: to.id });
     })();
@@ -202,6 +268,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (b.from_user_id !== undefined && idOf(b.from_user_id) !== room.call_user_id) return fail('房间不存在');
     if (room.state === 'closed') return fail(TEXT.ended);
     const at = nowS();
+    // A caller who left the room while it rang is not put on the clock.
+    if (room.state === 'ringing' && presence.goneSince(room) !== null) {
+      close(room, 'gone', at);
+      return fail(TEXT.ended);
+    }
     if (room.state === 'ringing') q.connect.run(at, room.id);
     if (!settle(room.id, at, false)) return fail(TEXT.balanceOut);
     return ok(recordOf(rooms.get(room.id)!));
@@ -228,14 +299,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ errCode: 0, msg: '' });
   });
 
-  const finish = (room: RoomRow, reason: string): number => {
-    const at = nowS();
-    if (room.state === 'connected') settle(room.id, at, true);
-    close(room, reason, at);
-    const r = rooms.get(room.id)!;
-    return r.connected_at !== null && r.closed_at !== null ? Math.max(0, r.closed_at - r.connected_at) : 0;
-  };
-
   // The caller hangs up; `sencods` is the connected time by the server's clock (0 if never connected).
   both('/addons/zazuvu/api/close_room', async (req) => {
     const room = partyRoom(req);
@@ -257,6 +320,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const id = idOf(b.user_id);
       if (!userOf(id)) return fail('no such user');
       db.prepare('INSERT INTO user_prices (user_id, video) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET video = excluded.video').run(id, Math.max(0, Math.floor(Number(b.video ?? 0))));
+      return ok(null);
+    });
+    // Moves a room's clock back, as if it had rung or been connected that much longer.
+    app.post('/test/rooms/age', async (req) => {
+      const b = fields(req);
+      const n = Math.max(0, Math.floor(Number(b.seconds ?? 0)));
+      db.prepare('UPDATE video_rooms SET created_at = created_at - ?, connected_at = connected_at - ? WHERE id = ?').run(n, n, idOf(b.id));
       return ok(null);
     });
     app.get('/test/rooms/room', async (req) => {

@@ -49,6 +49,13 @@ describe('browsing', () => {
     expect(r.data.data).toHaveLength(n);
   });
 
+  it('gives one goods with its specification, and refuses an unknown id', async () => {
+    const first = (await call('GET', '/api/goods/lists', { page: 1 })).data.data[0];
+    const one = await call('GET', '/api/goods/detail', { id: first.id });
+    expect(one.data).toMatchObject({ id: first.id, title: first.title, price: first.price, sku_price: [{ price: first.price, stock: 99 }] });
+    expect(await call('GET', '/api/goods/detail', { id: 99999 })).toMatchObject({ code: 0, msg: '商品不存在' });
+  });
+
   it('sorts by price both ways', async () => {
     const up = (await call('GET', '/api/goods/lists', { order: 'price_asc' })).data.data.map((g: any) => Number(g.price));
     expect(up).toEqual([...up].sort((a, b) => a - b));
@@ -160,6 +167,14 @@ describe('stores and pickup codes', () => {
     const item = (await call('GET', '/api/order/itemDetail', { id: o.order_id, order_item_id: o.order_item_id, type: 'dispatch' }, buyer.token)).data;
     expect(item.verify.map((v: any) => v.status_code)).toEqual(['used', 'used']);
     expect(item.status_code).toBe('nocomment');
+  });
+
+  it('verifies at the manager\'s first store when the page has no store id, as the order list reads it', async () => {
+    await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'N1' });
+    const first = (await call('GET', '/api/store/info', {}, manager.token)).data.id;
+    expect(first).toBe(storeId);
+    expect(await call('POST', '/api/store/orderConfirm', { codes: 'N1', store_id: '' }, manager.token)).toMatchObject({ code: 1, msg: '核销成功' });
+    expect((await call('POST', '/api/store/orderConfirm', { codes: 'N1' }, buyer.token)).code).toBe(0);
   });
 
   it('refuses a refunded item\'s code', async () => {

@@ -119,6 +119,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(paged(rows.map(goodsRow), q.page));
   });
 
+  app.get('/api/goods/detail', async (req) => {
+    const g = db.prepare('SELECT * FROM shop_goods WHERE id = ?').get(Number((req.query as B).id) || 0) as Row | undefined;
+    return g ? ok(goodsRow(g)) : fail('商品不存在');
+  });
+
   const categoryNode = (c: Row, depth: number): Row => ({
     id: c.id,
     name: c.name,
@@ -193,8 +198,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/api/store/orderConfirm', auth, async (req) => {
     const b = (req.body ?? {}) as B;
+    // Without a store id, the manager's first store, as the info and order routes read it.
     const s = managedStore(req.user!.id, b.store_id);
-    if (!s || !Number(b.store_id)) return fail('你还不是门店管理员');
+    if (!s) return fail('你还不是门店管理员');
     const codes = [...new Set(textList(b.codes))];
     if (!codes.length) return fail('请输入核销码');
     // All or nothing: a batch with one foreign or used code verifies none.

@@ -33,15 +33,29 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('the short-video feed', () => {
-  it('seeds demo videos with posters and no file behind them, newest first', async () => {
+  it('seeds demo videos with their clips and posters, newest first', async () => {
     const rows = await feed();
     expect(rows.length).toBeGreaterThanOrEqual(4);
-    expect(rows[0]).toMatchObject({ file: expect.stringMatching(/^\/videos\/demo\/\d+\.mp4$/), imgurl: expect.stringMatching(/^\/imgs\/videos\/\d+\.png$/), user: { nickname: expect.any(String), avatar: expect.any(String) }, is_zan: 0, zans: 0, evas: 0 });
+    expect(rows[0]).toMatchObject({ file: expect.stringMatching(/^\/videos\/demo\/\d+\.webm$/), imgurl: expect.stringMatching(/^\/imgs\/videos\/\d+\.png$/), user: { nickname: expect.any(String), avatar: expect.any(String) }, is_zan: 0, zans: 0, evas: 0 });
     const times = rows.map((r) => r.createtime);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     const poster = await app.inject({ url: rows[0].imgurl });
     expect([poster.statusCode, poster.headers['content-type']]).toEqual([200, 'image/svg+xml']);
-    expect((await app.inject({ url: rows[0].file })).statusCode).toBe(404);
+    const clip = await app.inject({ url: rows[0].file });
+    expect([clip.statusCode, clip.headers['content-type']]).toEqual([200, 'video/webm']);
+    expect(clip.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+  });
+
+  it.each([
+    // the storage service's snapshot of a clip is its poster; data from before names clips ".mp4"
+    ['/videos/demo/2.webm?x-oss-process=video/snapshot,t_1000,f_jpg', 200, 'image/svg+xml'],
+    ['/videos/demo/2.mp4', 200, 'video/webm'],
+    ['/videos/demo/99.webm', 404, undefined],
+    ['/videos/demo/2.avi', 404, undefined],
+  ])('answers %s with %i', async (url, status, type) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(status);
+    if (type) expect(r.headers['content-type']).toBe(type);
   });
 
   it('leaves photos and personal videos to their family', async () => {
@@ -147,6 +161,7 @@ describe('deleting', () => {
 
 it.each([
   ['/videos/demo/3.mp4', '/imgs/videos/3.png'],
+  ['/videos/demo/3.webm', '/imgs/videos/3.png'],
   ['/uploads/x/3.mp4', ''],
   ['/videos/demo/../3.mp4', ''],
 ])('poster of %s', (file, poster) => expect(posterOf(file)).toBe(poster));

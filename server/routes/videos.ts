@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
@@ -17,7 +19,8 @@ import { fail, ok, unauthorized } from '../lib/reply.js';
 // - the feed and other users' lists show videos in state "normal"; the owner sees all of theirs;
 // - a like is one row per user and video, so a second call takes it back;
 // - only the owner deletes a video; its likes and comments go with it;
-// - demo videos have a poster picture but no file: the page shows the poster and its fallback.
+// - demo videos are short clips shipped with the server (server/assets/videos), each with a
+//   poster picture; the storage service's snapshot address of a demo clip gives that poster.
 
 const TABLES = `
   CREATE TABLE IF NOT EXISTS short_video_likes (
@@ -37,7 +40,9 @@ const TABLES = `
 
 export const MAX_COMMENT = 300;
 export const MAX_PAGE_SIZE = 50;
-const DEMO_FILE = /^\/videos\/demo\/(\d{1,3})\.mp4$/;
+// Data made before the clips shipped names them ".mp4"; both names serve the same clip.
+const DEMO_FILE = /^\/videos\/demo\/(\d{1,3})\.(?:webm|mp4)$/;
+const DEMO_DIR = fileURLToPath(new URL('../assets/videos/', import.meta.url));
 
 // Demo videos: [author, description, hours ago].
 const DEMO_VIDEOS: [number, string, number][] = [
@@ -104,7 +109,7 @@ function seed(db: Database.Database): void {
   db.transaction(() => {
     // Oldest first, so ids grow with time.
     [...DEMO_VIDEOS].reverse().forEach(([uid, content, hours], i) => {
-      if (exists.get(uid)) add.run(uid, `/videos/demo/${DEMO_VIDEOS.length - i}.mp4`, content, t - hours * 3600);
+      if (exists.get(uid)) add.run(uid, `/videos/demo/${DEMO_VIDEOS.length - i}.webm`, content, t - hours * 3600);
     });
   })();
 }
@@ -236,6 +241,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       db.prepare('DELETE FROM short_videos WHERE id = ?').run(id);
     })();
     return ok(null, '删除成功');
+  });
+
+  // A demo clip, or with the storage service's snapshot query its poster.
+  app.get('/videos/demo/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const m = DEMO_FILE.exec(`/videos/demo/${file}`);
+    if (!m) return reply.callNotFound();
+    const n = Number(m[1]);
+    const ossProcess = text((req.query as Body)['x-oss-process']);
+    if (ossProcess.startsWith('video/snapshot')) {
+      return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(posterPicture(n));
+    }
+    const clip = await readFile(`${DEMO_DIR}${n}.webm`).catch(() => null);
+    if (!clip) return reply.callNotFound();
+    return reply.header('content-type', 'video/webm').header('cache-control', 'public, max-age=3600').send(clip);
   });
 
   app.get('/imgs/videos/:file', async (req, reply) => {

@@ -221,6 +221,32 @@ describe('sending text through the paid-chat check', () => {
   });
 });
 
+describe('greeting templates (send_heart_msg)', () => {
+  const heart = () => callsTo('/addons/zazuvu/api/send_heart_msg');
+
+  it.each([
+    ['the chosen template, accepted: the popup closes', 7, okR(null), [{ to_uid: PEER, msg_id: 7 }], false],
+    ['none given sends 0', undefined, okR(null), [{ to_uid: PEER, msg_id: 0 }], false],
+    ['a refusal keeps the popup and shows nothing', 7, no('模板未通过审核'), [{ to_uid: PEER, msg_id: 7 }], true],
+  ])('%s', async (_n, id, reply, sent, open) => {
+    rig.routes['/addons/zazuvu/api/send_heart_msg'] = () => reply;
+    rig.chat.state.showGreet = true;
+    await (id === undefined ? rig.chat.chooseQuick(0, 'tem') : rig.chat.chooseQuick(0, 'tem', id));
+    expect(heart().map((c) => c.data)).toEqual(sent);
+    expect(heart()[0].method).toBe('get');
+    expect(rig.chat.state.showGreet).toBe(open);
+    expect([rig.kit.toasts, rig.kit.modals]).toEqual([[], []]);
+    // the server delivers it: the page makes no IM message of its own
+    expect(delivered()).toHaveLength(0);
+  });
+
+  it('a double tap greets once', async () => {
+    rig.routes['/addons/zazuvu/api/send_heart_msg'] = async () => okR(null);
+    await Promise.all([rig.chat.chooseQuick(0, 'tem', 7), rig.chat.chooseQuick(0, 'tem', 7)]);
+    expect(heart()).toHaveLength(1);
+  });
+});
+
 describe('voice and images', () => {
   it.each([
     ['too short', { duration: 600, tempFilePath: 'blob:v1' }],
@@ -290,7 +316,8 @@ describe('gifts', () => {
   it('a refusal shows the server\'s words and the confirm opens the recharge page', async () => {
     rig.routes['api/member/send_gift'] = () => no('岚柚币不足，请充值后再赠送');
     await rig.chat.sendGift();
-    expect(callsTo('api/member/send_gift')[0].data).toMatchObject({ to_user_id: PEER, gift_id: 0, from_type: 0 });
+    // exactly the three fields, in this order
+    expect(Object.entries(callsTo('api/member/send_gift')[0].data)).toEqual([['to_user_id', PEER], ['gift_id', 0], ['from_type', 0]]);
     expect(rig.kit.modals).toEqual([expect.objectContaining({ title: '提示', content: '岚柚币不足，请充值后再赠送' })]);
     expect(rig.kit.nav).toEqual([{ op: 'navigateTo', arg: '/pages/user/wallet/recharge' }]);
     expect(delivered()).toHaveLength(0);
@@ -323,7 +350,7 @@ describe('gifts', () => {
     const shown = rig.chat.state.list.at(-1)!;
     expect(shown.payload.data).toMatchObject({ msgType: 'gift', giftName: '玫瑰' });
     expect(rig.chat.state.showGift).toBe(false);
-    expect(rig.chat.state.txtMsgVal).toBe('还没写完');
+    expect(rig.chat.state.txtMsgVal).toBe('');
     expect(rig.pushes.at(-1)).toEqual(['cid-peer', PEER, '[礼物]']);
     expect(rig.svga).toEqual(played);
   });

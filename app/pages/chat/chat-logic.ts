@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import { $off, $on, hideLoading, navigateTo, redirectTo, setNavigationBarTitle, showLoading, showModal, showToast, type Platform } from '../../kit';
 import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord, makeGiftPayload, parseCustomMsg } from '../../pimu/chat-video';
-import { getId } from '../../pimu/tools';
 import type { ImClient, ImMessage, ImRecorderResult } from '../../platform/im/types';
 import { ImEvents, ImTypes } from '../../platform/im/types';
 import type { ApiReply } from '../../services/transport';
@@ -178,7 +177,7 @@ export function createChat(deps: ChatDeps) {
   });
 
   // One send of each kind at a time: a double tap must not send twice.
-  const busy = { text: false, voice: false, image: false, gift: false };
+  const busy = { text: false, voice: false, image: false, gift: false, greet: false };
 
   const conversationID = () => conversationIdOf(state.targetId);
   const hasId = (id: string) => state.list.some((m) => m.ID === id);
@@ -465,8 +464,7 @@ export function createChat(deps: ChatDeps) {
     try {
       let r: ApiReply;
       try {
-        // The request id lets the server charge a repeated request only once.
-        r = await deps.request(SEND_GIFT_ROUTE, { to_user_id: state.targetId, gift_id: state.gift_active, from_type: 0, request_id: getId() }, 'get');
+        r = await deps.request(SEND_GIFT_ROUTE, { to_user_id: state.targetId, gift_id: state.gift_active, from_type: 0 }, 'get');
       } catch (e) {
         console.warn('send_gift failed', e);
         return;
@@ -503,6 +501,7 @@ export function createChat(deps: ChatDeps) {
       return;
     }
     if (payload.svga) playSVGA(payload.svga);
+    state.txtMsgVal = '';
     afterSend();
     append(sent);
     notify('[礼物]');
@@ -550,11 +549,16 @@ export function createChat(deps: ChatDeps) {
       await sendTxtMsg();
       return;
     }
+    // The server delivers the template once per request: a double tap greets once.
+    if (busy.greet) return;
+    busy.greet = true;
     try {
       const r = await deps.request(HEART_ROUTE, { to_uid: state.targetId, msg_id: templateId || 0 }, 'get');
       if (r?.code === 1) state.showGreet = false;
     } catch (e) {
       console.warn('greeting failed', e);
+    } finally {
+      busy.greet = false;
     }
   }
 

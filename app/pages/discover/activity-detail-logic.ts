@@ -57,10 +57,17 @@ export function useActivityDetail(kind: ActivityKind) {
     ]);
   }
 
+  // The server flips the like, so a second tap while the first is under way would take it back.
+  let liking = false;
   async function like(): Promise<void> {
-    if (!itemDetail.value) return;
-    const r = await quiet($post<{ zans?: number }>('api/pimu.pimuzan/addZan', { content_id: itemDetail.value.id ?? id.value, type: kind }), 'like');
-    if (r?.code === 1) total_like.value = Number(r.data?.zans) || 0;
+    if (!itemDetail.value || liking) return;
+    liking = true;
+    try {
+      const r = await quiet($post<{ zans?: number }>('api/pimu.pimuzan/addZan', { content_id: itemDetail.value.id ?? id.value, type: kind }), 'like');
+      if (r?.code === 1) total_like.value = Number(r.data?.zans) || 0;
+    } finally {
+      liking = false;
+    }
   }
 
   async function send(): Promise<void> {
@@ -76,7 +83,8 @@ export function useActivityDetail(kind: ActivityKind) {
       if (r?.code !== 1) return;
       showToast({ title: '发布成功', icon: 'none' });
       commentInput.value = '';
-      await loadComments();
+      // Once the rest was shown in place, the new comment joins the whole list.
+      await loadComments(expanded.value ? ALL_LIMIT : 10);
     } finally {
       sending.value = false;
     }

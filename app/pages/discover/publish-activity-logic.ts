@@ -145,3 +145,5 @@ export function useActivityPublish<F extends { tags: string; address: string; la
 
   return { form, tags, disclaimer, checked, customShow, saving, load, toggle, confirmCustom, cancelCustom, pickPlace, onUploaded, doSave };
 }
+
+export type ActivityPublish = ReturnType<typeof useActivityPublish>;

@@ -5,6 +5,16 @@ import { $get, $post } from '../../services/request';
 
 export const PLAZA_PAGE = '/pages/index/discover';
 export const MAX_PICTURES = 9;
+// The upload route takes files up to 20 MB; pictures are held to 10 MB.
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export const MAX_VIDEO_BYTES = 20 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = '图片不能超过10M';
+export const VIDEO_TOO_LARGE = '视频不能超过20M';
+
+// A file the upload control refused for its size is said so, not dropped without a word.
+export function tellOversize(text: string): void {
+  showToast({ title: text, icon: 'none' });
+}
 export const NO_FIX_TEXT = '暂无定位权限';
 
 // One file the upload control has put on the server.

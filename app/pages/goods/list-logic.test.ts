@@ -61,4 +61,20 @@ describe('goods list', () => {
     expect(calls.slice(3)).toEqual([{ category_id: 0, keywords: 'x', page: 1 }]);
     expect(s.goods.map((g) => g.id)).toEqual([11]);
   });
+
+  it('a page still on its way when a search restarts the list is dropped', async () => {
+    const s = newGoodsList();
+    let release!: () => void;
+    const slow: Http = (_k, d) =>
+      new Promise((r) => (release = () => r({ code: 1, msg: '', data: { data: rows(Number(d.page)), last_page: 3 } })));
+    const pending = loadList(s, slow);
+    s.listParams.keywords = '咖啡';
+    resetList(s);
+    const fresh = loadList(s, async () => ({ code: 1, msg: '', data: { data: [{ id: 99, image: '', title: 'coffee', price: '2.00' }], last_page: 1 } }));
+    await fresh;
+    release();
+    await pending;
+    expect(s.goods.map((g) => g.id)).toEqual([99]);
+    expect(s.status).toBe('nomore');
+  });
 });

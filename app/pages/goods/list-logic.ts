@@ -57,7 +57,17 @@ export function onLoadQuery(s: GoodsListState, q: Record<string, string | undefi
   }
 }
 
-export const loadList = (s: GoodsListState, http: Http) => loadGoodsPage(s, { ...s.listParams }, s.listParams.page, http);
+// Each restart opens a new generation; a page asked for before it is dropped on arrival, so a
+// search never shows goods of the list it replaced.
+const generations = new WeakMap<GoodsListState, number>();
+
+export async function loadList(s: GoodsListState, http: Http): Promise<void> {
+  const gen = generations.get(s) ?? 0;
+  const into = { goods: s.goods, empty: s.empty, lastPage: s.lastPage, status: s.status };
+  s.status = 'loading';
+  await loadGoodsPage(into, { ...s.listParams }, s.listParams.page, http);
+  if ((generations.get(s) ?? 0) === gen) Object.assign(s, into);
+}
 
 export async function reachBottom(s: GoodsListState, http: Http): Promise<void> {
   if (s.listParams.page >= s.lastPage || s.status === 'loading') return;
@@ -66,6 +76,7 @@ export async function reachBottom(s: GoodsListState, http: Http): Promise<void> 
 }
 
 export function resetList(s: GoodsListState): void {
+  generations.set(s, (generations.get(s) ?? 0) + 1);
   s.goods = [];
   s.listParams.page = 1;
   s.lastPage = 1;

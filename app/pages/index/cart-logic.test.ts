@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeNum, deleteSelected, setChecked, totals, type CartRow } from './cart-logic';
+import { addToCart, changeNum, deleteSelected, setChecked, totals, type CartRow } from './cart-logic';
 
 const row = (id: number, price: string | undefined, num: number, over: Partial<CartRow> = {}): CartRow => ({ goods_id: id, goods_num: num, goods: { id, image: '', title: `g${id}` }, sku_price: price === undefined ? null : { price, stock: 5 }, ...over });
 
@@ -19,5 +19,13 @@ describe('cart', () => {
     expect(changeNum(rows, 1, 0).map((r) => r.goods_id)).toEqual([2]);
     expect(changeNum(rows, 1, 9)[0].goods_num).toBe(5);
     expect(deleteSelected(setChecked(rows, [2])).map((r) => r.goods_id)).toEqual([1]);
+  });
+  it('adding a goods puts its first specification in, selected; again it grows up to the stock', () => {
+    const g = { id: 7, image: 'i.png', title: 'tea', sku_price: [{ goods_sku_text: '默认', price: '39.90', stock: 2 }] };
+    const once = addToCart([row(1, '1', 1)], g);
+    expect(once[1]).toEqual({ goods_id: 7, checked: true, cart_type: '', goods: { id: 7, image: 'i.png', title: 'tea' }, sku_price: { goods_sku_text: '默认', price: '39.90', stock: 2 }, goods_num: 1 });
+    expect(addToCart(addToCart(once, g), g)[1].goods_num).toBe(2);
+    expect(addToCart([], { ...g, sku_price: [] })).toEqual([]);
+    expect(addToCart([], { ...g, sku_price: [{ price: '1', stock: 0 }] })).toEqual([]);
   });
 });

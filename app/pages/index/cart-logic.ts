@@ -32,3 +32,22 @@ export function changeNum(rows: CartRow[], goodsId: number, n: number): CartRow[
 }
 
 export const deleteSelected = (rows: CartRow[]) => rows.filter((r) => !r.checked);
+
+export interface GoodsForCart {
+  id: number;
+  image: string;
+  title: string;
+  sku_price?: { goods_sku_text?: string; price?: string | number; stock?: number }[];
+}
+
+// Puts n of a goods (its first specification) into the cart, selected; a row already there
+// grows, never beyond the stock. Nothing changes without a specification or stock.
+export function addToCart(rows: CartRow[], g: GoodsForCart, n = 1): CartRow[] {
+  const sku = g.sku_price?.[0];
+  const stock = Number(sku?.stock ?? 0);
+  if (!sku || stock <= 0) return rows;
+  const had = rows.find((r) => r.goods_id === g.id);
+  if (had) return rows.map((r) => (r === had ? { ...r, checked: true, goods_num: Math.min(stock, (Number(r.goods_num) || 0) + n) } : r));
+  const row: CartRow = { goods_id: g.id, checked: true, cart_type: '', goods: { id: g.id, image: g.image, title: g.title }, sku_price: { goods_sku_text: sku.goods_sku_text ?? '', price: sku.price ?? 0, stock }, goods_num: Math.min(stock, n) };
+  return [...rows, row];
+}

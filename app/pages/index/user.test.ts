@@ -172,3 +172,41 @@ describe('referral link without a download domain', () => {
     expect(referralShare(null, {}, { recomno: 'R1' }).copyLink).toBe(`${BASE_URL}?recomno=R1`);
   });
 });
+
+describe('the tab draws the template by block type', () => {
+  beforeEach(() => {
+    clearStorageSync();
+    installKitDoubles();
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 1, msg: '', data: {} })));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    removeKitDoubles();
+  });
+
+  it('a first banner only colours the card; adverts, order card and menus draw; the app rows sit at position 3', async () => {
+    const { default: Mine } = await import('./user.vue');
+    const { PAGE_CONTEXT, createPageContext } = await import('../../kit/lifecycle');
+    const store = resetStoreForTests();
+    store.state.user.userInfo = { id: 9, gender: 2 };
+    store.state.kestro.template = {
+      user: [
+        { id: 1, type: 'banner', content: { color: '#123456', list: [{ image: '/imgs/a.png', path: '/x' }] } },
+        { id: 2, type: 'adv', content: { list: [{ image: '/imgs/ad.png', path: '/pages/app/commission/apply_daren' }] } },
+        { id: 3, type: 'order-card', content: {} },
+        { id: 4, type: 'nav-list', content: { list: [row('系统设置', '/pages/user/set')] } },
+        { id: 5, type: 'unknown-kind', content: {} },
+      ],
+    };
+    const ctx = createPageContext('/pages/index/user', {});
+    const w = mount(Mine, {
+      global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { UserinfoCard: true, KestroShare: true, KeWallet: true, 'van-swipe': true, 'van-swipe-item': true, 'van-grid': true, 'van-grid-item': true, 'van-badge': true, 'van-icon': true } },
+    });
+    await flushPromises();
+    expect(w.find('van-swipe-stub').exists()).toBe(false);
+    expect(w.find('[data-block="1"]').exists()).toBe(true);
+    expect(w.find('[data-block="2"]').text()).toContain('待付款');
+    expect(w.findAll('[data-block="3"] [data-menu]').map((b) => b.attributes('data-menu'))).toEqual(['招呼设置', '常用语设置', '个人靓照', '个人视频', '系统设置']);
+    w.unmount();
+  });
+});

@@ -29,6 +29,7 @@ export const SNAPSHOT = '?x-oss-process=video/snapshot,t_1000,f_jpg';
 export function useShortVideos() {
   const dataList = ref<VideoItem[]>([]);
   const k = ref(0);
+  const loaded = ref(false); // a list reply has arrived: an empty list is then really empty
   let token = '';
   let filter: Record<string, string> = {};
   let wanted = ''; // a video to open on, by id
@@ -54,6 +55,7 @@ export function useShortVideos() {
     const r = await quiet<{ data?: VideoItem[] }>('api/member/video', { type: 'video', ...filter });
     if (r?.code !== 1) return;
     const rows = Array.isArray(r.data?.data) ? r.data!.data! : [];
+    loaded.value = true;
     dataList.value = rows.map((v) => ({ ...v, state: undefined }));
     if (wanted) {
       const i = rows.findIndex((v) => String(v.id) === wanted);
@@ -105,5 +107,5 @@ export function useShortVideos() {
     clearTimeout(timer);
   }
 
-  return { dataList, k, onLoad, load, setCurrent, hasPlayer, tap, like, hide, dispose };
+  return { dataList, k, loaded, onLoad, load, setCurrent, hasPlayer, tap, like, hide, dispose };
 }

@@ -112,6 +112,18 @@ describe('short-video page', () => {
     expect(kit.toasts).toEqual([]);
   });
 
+  it.each([
+    ['a refusal', { code: 0, msg: 'x', data: null }, false],
+    ['a failed request', new Error('offline'), false],
+    ['an empty list', { code: 1, msg: '', data: { data: [] } }, true],
+  ])('after %s the page says it has no videos: %s', async (_n, reply, empty) => {
+    f.routes[LIST] = [reply instanceof Error ? Promise.reject(reply) : reply];
+    const v = useShortVideos();
+    v.onLoad({});
+    await v.load();
+    expect(v.loaded.value && v.dataList.value.length === 0).toBe(empty);
+  });
+
   it('opened on one user’s video: that user’s list, starting at the video', async () => {
     const v = await loaded(4, { user_id: '9', vid: '3' });
     expect(Object.fromEntries(f.last(LIST)!)).toEqual({ type: 'video', user_id: '9' });

@@ -9,6 +9,8 @@ import type { ImClient, ImMessage } from '../../platform/im/types';
 import { conversationIdOf, CUSTOM_ELEM, isRecord, makeGiftPayload, parseCustomMsg } from '../../pimu/chat-video';
 import { request as toolsRequest, second_format } from '../../pimu/tools';
 import { getImClient } from '../../services/im-client';
+import { getBeauty, type BeautyService, type LocalBeauty } from '../../platform/beauty';
+import { parseSaved } from '../user/beauty-set-logic';
 import type { ApiReply } from '../../services/transport';
 import { giftList, giftPages, webSvgaPlayer, type GiftItem } from '../chat/gifts';
 
@@ -23,6 +25,7 @@ export const ROUTES = {
   setRoomStatus: '/addons/zazuvu/api/set_room_status',
   giftList: '/api/member/get_gift_list',
   sendGift: '/api/member/send_gift',
+  getBeauty: '/api/member/get_beauty',
 } as const;
 
 export const TEXTS = {
@@ -59,6 +62,17 @@ export function leavePage(): void {
   });
 }
 
+// A call page leaves once: a hangup, the peer leaving and a billing modal's confirmation may
+// all ask for it, and a second "back" would close the page below.
+export function pageLeaver(isClosed: () => boolean, leave: () => void = leavePage): () => void {
+  let left = false;
+  return () => {
+    if (left || isClosed()) return;
+    left = true;
+    leave();
+  };
+}
+
 export type Requester = (route: string, data?: Record<string, unknown>, method?: string) => Promise<ApiReply>;
 
 export interface Ring {
@@ -73,6 +87,7 @@ export interface CallDeps {
   fw: () => FloatWindow;
   ring: () => Ring;
   playSvga: (url: string) => void;
+  beauty: () => LocalBeauty;
 }
 
 export function htmlRing(src = '/static/bell.mp3'): Ring {
@@ -98,6 +113,7 @@ export function defaultDeps(playSvga: (url: string) => void = () => undefined): 
     fw: getFloatWindow,
     ring: () => htmlRing(),
     playSvga,
+    beauty: getBeauty,
   };
 }
 
@@ -191,7 +207,7 @@ export class PageTimers {
 // The peer's row: set only from a good reply, left as it is otherwise.
 export async function loadPeerInfo(deps: CallDeps, userId: string, set: (info: Record<string, any>) => void): Promise<void> {
   try {
-    const r = await deps.request(ROUTES.userinfo, { user_id: userId }, 'post');
+    const r = await deps.request(ROUTES.userinfo, { user_id: userId });
     if (r?.code === 1) set(r.data as Record<string, any>);
   } catch {
     // the peer's row stays empty
@@ -203,6 +219,8 @@ export async function loadPeerInfo(deps: CallDeps, userId: string, set: (info: R
 export interface Billing {
   // stay = true: the call ends but the page waits for the modal
   hangUp(stay: boolean): void;
+  // the modal's confirmation leaves the page
+  leave(): void;
 }
 
 // Acts on one billing reply. Only replies with code 1 mean anything; the page computes no money.
@@ -214,12 +232,12 @@ export function handleBilling(s: SharedState, reply: ApiReply | undefined, b: Bi
   const msg = String(d.msg ?? '');
   if (code === 100) {
     b.hangUp(true);
-    void showModal({ title: TEXTS.remind, content: TEXTS.balanceOut }).then((r) => r.confirm && leavePage());
+    void showModal({ title: TEXTS.remind, content: TEXTS.balanceOut }).then((r) => r.confirm && b.leave());
   } else if (code === 101) {
     void showModal({ title: TEXTS.warn, content: msg });
   } else if (code === 102) {
     b.hangUp(true);
-    void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && leavePage());
+    void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && b.leave());
   }
 }
 
@@ -261,6 +279,25 @@ export function startStatusPoll(s: SharedState, timers: PageTimers, ask: () => P
   };
   timers.every('status', STATUS_MS, once);
   once();
+}
+
+// ---- the beauty filter of the own picture
+
+// The basic levels every call starts from, before the user's own values.
+export function basicBeauty(deps: CallDeps): void {
+  deps.beauty().setBasicBeauty({ style: 0, beautyLevel: 8, whitenessLevel: 4, ruddyLevel: 1 });
+}
+
+// The values saved on the beauty settings page; without any the filter keeps its start values.
+export async function loadSavedBeauty(deps: CallDeps): Promise<void> {
+  const b = deps.beauty();
+  try {
+    const r = await deps.request(ROUTES.getBeauty);
+    const v = r?.code === 1 && isRecord(r.data) ? parseSaved(r.data.values) : null;
+    if (v) b.setBeauty(v);
+  } catch {
+    // nothing saved reachable: the start values stay
+  }
 }
 
 // ---- gifts and received messages
@@ -373,15 +410,16 @@ export function changeViews(rtc: RtcRoom, s: SharedState, views: Views): void {
 }
 
 // Ends the media and the timers of a call; the caller has marked it ended already.
-export function stopCall(room: RtcRoom, s: SharedState, timers: PageTimers): void {
+export function stopCall(room: RtcRoom, s: SharedState, timers: PageTimers, beauty?: BeautyService): void {
   room.stopLocalPreview();
+  beauty?.hideMenu();
   if (s.remoteUserId) room.stopRemoteView(s.remoteUserId, 0);
   void room.exitRoom();
   timers.clearAll();
 }
 
 // The page's own controls (views, microphone, camera, gift popup), the same on both sides.
-export function callControls(s: SharedState, views: Views, rtc: () => RtcRoom) {
+export function callControls(s: SharedState, views: Views, rtc: () => RtcRoom, beauty: () => BeautyService) {
   return {
     // The page's views exist: the local preview starts in its view.
     viewCreated(local: HTMLElement | null, remote: HTMLElement | null) {
@@ -400,6 +438,9 @@ export function callControls(s: SharedState, views: Views, rtc: () => RtcRoom) {
     },
     switchCamera() {
       void rtc().switchCamera(!rtc().isFrontCamera());
+    },
+    showBeautyMenuView() {
+      if (!s.ended) beauty().showMenu({ clickHide: true });
     },
     openGift() {
       s.giftShow = true;
@@ -458,7 +499,7 @@ export function screenWidth(): number {
 }
 
 // Moves the running call into the float window; false when the overlay is not allowed.
-export function checkFlowPriv(s: SharedState, deps: CallDeps, peer: string, onFloat: () => void): void {
+export function checkFlowPriv(s: SharedState, deps: CallDeps, peer: string, onFloat: () => void, leave: () => void = leavePage): void {
   const fw = deps.fw();
   fw.checkPermission((granted) => {
     if (!granted) return;
@@ -480,7 +521,7 @@ export function checkFlowPriv(s: SharedState, deps: CallDeps, peer: string, onFl
     fw.startTimer(FW_TAG, 1000, { startTimes: s.times });
     setStorageSync('startTimes', s.times);
     onFloat();
-    leavePage();
+    leave();
   });
 }
 

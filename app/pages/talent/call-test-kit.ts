@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { FakeRtc, FakeRtcHub } from '../../platform/rtc/fake';
 import { InPageFloatWindow } from '../../platform/float-window';
+import { LocalBeauty } from '../../platform/beauty';
 import type { ImClient, ImMessage } from '../../platform/im/types';
 import type { ApiReply } from '../../services/transport';
 import type { CallDeps } from './call-shared';
@@ -38,9 +39,10 @@ export function callKit(routes: Record<string, Handler> = {}) {
   const fw = new InPageFloatWindow();
   const ring = { plays: 0, stops: 0, play: vi.fn(() => void ring.plays++), stop: vi.fn(() => void ring.stops++) };
   const svga: string[] = [];
-  const deps: CallDeps = { request, rtc: () => rtc, im: () => im, fw: () => fw, ring: () => ring, playSvga: (u) => void svga.push(u) };
+  const beauty = new LocalBeauty();
+  const deps: CallDeps = { request, rtc: () => rtc, im: () => im, fw: () => fw, ring: () => ring, playSvga: (u) => void svga.push(u), beauty: () => beauty };
   const count = (route: string) => asked.filter((a) => a.route === route).length;
-  return { deps, asked, handlers, request, im, sent, modified, hub, rtc, fw, ring, svga, count };
+  return { deps, asked, handlers, request, im, sent, modified, hub, rtc, fw, ring, svga, beauty, count };
 }
 
 // Lets pending promise callbacks run under fake timers.

@@ -65,12 +65,12 @@ describe('report form', () => {
     expect(p.images.value).toBe('/uploads/d/2.png,');
   });
 
-  it('a refusal is shown once and the form keeps its values', async () => {
+  it('a refusal is toasted by the request function and again by the page; the form keeps its values', async () => {
     addReply = { code: 0, msg: '请输入举报原因', data: null };
     const p = await page();
     p.ctype.value = 2;
     await p.doAdd();
-    expect(kit.toasts.map((t) => t.title)).toEqual(['请输入举报原因']);
+    expect(kit.toasts.map((t) => t.title)).toEqual(['请输入举报原因', '请输入举报原因']);
     expect(p.ctype.value).toBe(2);
     expect(kit.nav).toEqual([]);
   });

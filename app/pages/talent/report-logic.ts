@@ -89,13 +89,16 @@ export function useReport(upload: (f: Blob) => ReturnType<typeof uploadFile> = u
     if (submitting.value) return;
     submitting.value = true;
     try {
-      // The page shows the refusal itself, so the request function's toast stays off.
-      const r = await $post(
-        'api/pimu.complain/add_complain',
-        { content_id: id.value, kind: 'user', type: ctype.value, title: description.value, content: description.value, contact: '', images: images.value },
-        '',
-        false,
-      );
+      // A refusal is toasted by the request function, then once more by the page with the same text.
+      const r = await $post('api/pimu.complain/add_complain', {
+        content_id: id.value,
+        kind: 'user',
+        type: ctype.value,
+        title: description.value,
+        content: description.value,
+        contact: '',
+        images: images.value,
+      });
       showToast({ title: r.code === 1 ? '举报成功，请等待平台处理！' : r.msg || '提交失败', icon: 'none' });
     } catch (e) {
       console.warn('report failed', e);

@@ -10,14 +10,16 @@ import type { ImMessage } from '../../platform/im/types';
 import { isRecord, makeVideoChatPayload } from '../../pimu/chat-video';
 import { pushMsg } from '../../pimu/tools';
 import {
+  basicBeauty,
   callControls,
   changeViews,
   checkFlowPriv,
   createDrag,
-  leavePage,
+  pageLeaver,
   layoutConnected,
   loadGifts,
   loadPeerInfo,
+  loadSavedBeauty,
   NO_ANSWER_MS,
   ownUser,
   PageTimers,
@@ -64,6 +66,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
   let floating = false;
   let closed = false;
   const rtc = () => deps.rtc();
+  const leave = pageLeaver(() => closed);
 
   const playRing = () => {
     if (!ringOff && !s.ended) ring?.play();
@@ -75,7 +78,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       s.toUserInfo = d;
     });
 
-  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.log_id, { hangUp: (stay) => void hungUp(stay) });
+  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.log_id, { hangUp: (stay) => void hungUp(stay), leave });
 
   const socketInit = () => startClock(s, timers, getRoomLog);
 
@@ -179,13 +182,13 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
   // Leaves the page unless the billing poll asks it to stay for its modal.
   async function hungUp(stay = false): Promise<void> {
     if (s.ended) {
-      if (!stay) leavePage();
+      if (!stay) leave();
       return;
     }
     s.ended = true;
     floating = false;
     stopRing();
-    stopCall(rtc(), s, timers);
+    stopCall(rtc(), s, timers, deps.beauty());
     if (s.roomData?.room_id) {
       try {
         const r = await deps.request(ROUTES.closeRoom, { room_id: s.roomData.log_id });
@@ -204,7 +207,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     }
     removeStorageSync('roomData');
     removeStorageSync('tipMsg');
-    if (!stay && !closed) leavePage();
+    if (!stay) leave();
   }
 
   const reopen = () => {
@@ -235,16 +238,21 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     load(query: Record<string, string>) {
       setStorageSync('videoType', 'call');
       s.AppPlatform = platformOf();
-      rtc().setListener(onEvent);
-      void loadGifts(s, deps);
       if (query.id) {
         ring = deps.ring();
         s.toUserId = String(query.id);
         void getUserInfo();
-        void addVideoLog();
-      } else reopen();
+      }
+      rtc().setListener(onEvent);
+      basicBeauty(deps);
+      if (query.id) void addVideoLog();
+      else reopen();
+      deps.beauty().enable();
+      void loadGifts(s, deps);
+      void loadSavedBeauty(deps);
     },
-    ...callControls(s, views, rtc),
+    ...callControls(s, views, rtc, deps.beauty),
+    beauty: deps.beauty(),
     show() {
       sub.on();
       deps.fw().closeAll();
@@ -260,6 +268,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       stopRing();
       drag.cancel();
       timers.clearAll();
+      deps.beauty().hideMenu();
       closed = true;
       if (floating) {
         // the room stays entered while the call floats; the re-opened page takes the events
@@ -275,7 +284,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       if (s.ended) return;
       checkFlowPriv(s, deps, s.toUserId, () => {
         floating = true;
-      });
+      }, leave);
     },
     fwTag: FW_TAG,
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
+import { clearStorageSync, getStorageSync, setFeedbackDriver, setStorageSync } from '../../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
 import { createDrag, ROUTES, sharedState, TEXTS } from './call-shared';
 import { callKit, okReply, settle } from './call-test-kit';
@@ -97,6 +97,32 @@ describe('answering', () => {
     expect(kit.modals[0]).toMatchObject({ title: '系统提醒', content: TEXTS.balanceOut });
     expect(k.rtc.inRoom).toBe(false);
     expect(k.count(ROUTES.setRoomStatus)).toBe(0);
+    expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
+  });
+
+  it('leaves once when the caller leaves under the balance modal and the modal is confirmed later', async () => {
+    const { k, c } = setup();
+    c.load(query());
+    await c.enterRoom();
+    await settle();
+    k.rtc.emit({ type: 'onUserVideoAvailable', userId: '7', available: true });
+    // the balance modal stays open until the user answers it
+    let answer: (r: { confirm: boolean; cancel: boolean }) => void = () => undefined;
+    setFeedbackDriver({
+      toast: () => undefined,
+      loading: () => undefined,
+      hideLoading: () => undefined,
+      actionSheet: async () => ({ tapIndex: 0 }),
+      modal: () => new Promise((r) => (answer = r)),
+    });
+    k.handlers[ROUTES.roomNew] = () => okReply({ errCode: 100, msg: '' });
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    k.rtc.emit({ type: 'onRemoteUserLeaveRoom', userId: '7', reason: 0 });
+    await settle();
+    expect(k.count(ROUTES.setRoomStatus)).toBe(1);
+    answer({ confirm: true, cancel: false });
+    await settle();
     expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
   });
 

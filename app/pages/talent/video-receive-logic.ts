@@ -7,14 +7,16 @@ import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit'
 import type { RtcEvent } from '../../platform/rtc';
 import { isRecord } from '../../pimu/chat-video';
 import {
+  basicBeauty,
   callControls,
   changeViews,
   checkFlowPriv,
   createDrag,
-  leavePage,
+  pageLeaver,
   layoutConnected,
   loadGifts,
   loadPeerInfo,
+  loadSavedBeauty,
   ownUser,
   PageTimers,
   platformOf,
@@ -60,6 +62,7 @@ export function createReceiver(deps: CallDeps) {
   let floating = false;
   let closed = false;
   const rtc = () => deps.rtc();
+  const leave = pageLeaver(() => closed);
   const stopRing = () => ring?.stop();
 
   const getUserInfo = () =>
@@ -67,7 +70,7 @@ export function createReceiver(deps: CallDeps) {
       s.fromUserInfo = d;
     });
 
-  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.id, { hangUp: (stay) => void hungUp(stay) });
+  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.id, { hangUp: (stay) => void hungUp(stay), leave });
 
   const statusPoll = () =>
     startStatusPoll(
@@ -153,12 +156,12 @@ export function createReceiver(deps: CallDeps) {
       s.ended = true;
       floating = false;
       stopRing();
-      stopCall(rtc(), s, timers);
+      stopCall(rtc(), s, timers, deps.beauty());
     }
     if (stay) return;
     try {
       const r = await deps.request(ROUTES.setRoomStatus, { room_id: s.roomId });
-      if (r?.code === 1 && !closed) leavePage();
+      if (r?.code === 1) leave();
     } catch {
       // the ended call stays on screen; the control tries again
     }
@@ -193,9 +196,8 @@ export function createReceiver(deps: CallDeps) {
     load(query: Record<string, string>) {
       setStorageSync('videoType', 'receive');
       s.AppPlatform = platformOf();
-      rtc().setListener(onEvent);
-      void loadGifts(s, deps);
-      if (query.room_id) {
+      const ringing = !!query.room_id;
+      if (ringing) {
         s.roomId = String(query.room_id);
         s.logId = query.log_id ?? '';
         s.fromUid = String(query.from_uid ?? '');
@@ -206,10 +208,17 @@ export function createReceiver(deps: CallDeps) {
         void getUserInfo();
         if (s.errorCode === 0) statusPoll();
         ring = deps.ring();
-        ring.play();
-      } else reopen();
+      }
+      rtc().setListener(onEvent);
+      basicBeauty(deps);
+      if (ringing) ring?.play();
+      else reopen();
+      deps.beauty().enable();
+      void loadGifts(s, deps);
+      void loadSavedBeauty(deps);
     },
-    ...callControls(s, views, rtc),
+    ...callControls(s, views, rtc, deps.beauty),
+    beauty: deps.beauty(),
     show() {
       sub.on();
     },
@@ -222,6 +231,7 @@ export function createReceiver(deps: CallDeps) {
       stopRing();
       drag.cancel();
       timers.clearAll();
+      deps.beauty().hideMenu();
       if (floating) {
         closed = true;
         rtc().setListener(null);
@@ -242,7 +252,7 @@ export function createReceiver(deps: CallDeps) {
       if (s.ended || !s.roomData) return;
       checkFlowPriv(s, deps, s.fromUid, () => {
         floating = true;
-      });
+      }, leave);
     },
   };
 }

@@ -129,9 +129,7 @@ export function useBuyVip(store: StoreLike) {
     productId.value = productFor(plan.id, key) ?? productId.value;
     paying.value = true;
     try {
-      const outcome = await addOrder({ order_type: 'v', vipid: plan.id, viptime: key, memo: '开通VIP', paytype: paytype.value, productId: productId.value });
-      if (outcome === 'paid') await store.dispatch('getUserInfo').catch(() => undefined);
-      return outcome;
+      return await addOrder({ order_type: 'v', vipid: plan.id, viptime: key, memo: '开通VIP', paytype: paytype.value, productId: productId.value });
     } finally {
       paying.value = false;
     }

@@ -73,8 +73,21 @@ describe('recharge page', () => {
     expect([page.picCur.value, page.price.value, page.productId.value]).toEqual([0, 6, 'levela']);
     await expect(page.subOrder()).resolves.toBe('paid');
     expect(orderSent()).toEqual({ order_type: 'r', money: '6', memo: '余额充值', paytype: '3', productId: 'levela' });
-    // Loaded on open, then again after the payment.
-    expect(store.dispatch.mock.calls.map((c) => c[0])).toEqual(['getUserInfo', 'getUserInfo']);
+    // Loaded on open only: the page is not refreshed after a payment.
+    expect(store.dispatch.mock.calls.map((c) => c[0])).toEqual(['getUserInfo']);
+  });
+
+  it('offers Apple alone until the channel list arrives, on every platform', async () => {
+    setPlatform('android');
+    const list = held(channels(2));
+    routes['api/common/paylist'] = list.fn;
+    const page = useRecharge(store);
+    page.load();
+    expect(page.payTypeList.value).toEqual([{ value: '7', name: '苹果支付', icon: '/static/images/pay/apple.svg' }]);
+    expect(page.paytype.value).toBe(0);
+    list.go();
+    await vi.waitFor(() => expect(page.paytype.value).toBe(2));
+    expect(page.payTypeList.value.map((t) => t.value)).toEqual([2, 3]);
   });
 
   it('with Apple first in the list the Apple packages still show once they arrive', async () => {
@@ -124,8 +137,10 @@ describe('VIP page', () => {
     page.load({ current: '1' });
     await vi.waitFor(() => expect(page.current.value).toBe(1));
     expect(page.priceset.value).toBe('36');
-    await page.openVip();
+    await expect(page.openVip()).resolves.toBe('paid');
     expect(orderSent()).toEqual({ order_type: 'v', vipid: '2', viptime: '36', memo: '开通VIP', paytype: '2', productId: 'vip1' });
+    // The page neither reloads the user record nor closes after the payment.
+    expect(store.dispatch).not.toHaveBeenCalled();
     page.change(0);
     expect(page.priceset.value).toBe('1/7');
     page.setprice('3');

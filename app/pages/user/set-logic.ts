@@ -14,7 +14,7 @@ async function leave(store: Store<any>): Promise<void> {
 }
 
 export async function logOut(store: Store<any>): Promise<boolean> {
-  const r = await showModal({ content: '确定退出登录？', confirmText: '确定', cancelText: '取消' });
+  const r = await showModal({ content: '确定退出登录？', confirmText: '确定', cancelText: '取消', confirmColor: '#F54141', cancelColor: '#666666' });
   if (!r.confirm) return false;
   await leave(store);
   return true;

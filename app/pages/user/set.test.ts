@@ -61,7 +61,7 @@ describe('log-out', () => {
   it('asks, then takes the sign-out path (IM client first) and re-launches the login page', async () => {
     const imLogout = vi.spyOn(client, 'logout');
     expect(await logOut(store)).toBe(true);
-    expect(kit.modals[0].content).toBe('确定退出登录？');
+    expect(kit.modals[0]).toMatchObject({ content: '确定退出登录？', confirmColor: '#F54141', cancelColor: '#666666' });
     expect(imLogout).toHaveBeenCalledOnce();
     signedOut();
   });

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { IMG_URL } from '../../../env';
-import { navigateBack, navigateTo, showToast } from '../../../kit';
+import { navigateBack, navigateTo, showToast, switchTab } from '../../../kit';
 import { handToShell } from '../../../pimu/shell';
 import { $get, $post } from '../../../services/request';
 import { serverPath, type UploadedFile } from '../../user/auth/upload-files';
@@ -88,15 +88,16 @@ export function useApplyDaren() {
     hasAuth.value = true;
   }
 
+  // Opened as the only page (a reload, a link), there is nothing to go back to: the mine tab is.
+  async function goBack() {
+    if (!(await navigateBack({ delta: 1 }))) await switchTab('/pages/index/user');
+  }
+
   // No shell hosts the page, so "知道了" closes the page itself.
   function onAuthBtn(path: string) {
     if (path === 'close') closeBlur();
     else if (path) void navigateTo(path);
-    else handToShell('closeWebViewPage', {}, () => void navigateBack({ delta: 1 }));
-  }
-
-  function goBack() {
-    void navigateBack({ delta: 1 });
+    else handToShell('closeWebViewPage', {}, () => void goBack());
   }
 
   return { authNotice, showAuthModal, hasAuth, videourl, isAdd, submitting, getDaren, fnOnUpload, doApply, closeBlur, onAuthBtn, goBack };

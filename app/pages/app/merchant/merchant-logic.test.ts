@@ -5,9 +5,11 @@ import { sendingDetails, showsCodes, totalCode } from '../../order/express/distr
 function fake(over: Partial<CentreDeps> = {}, confirmCode = 1) {
   const calls: { key: string; data: Record<string, unknown> }[] = [];
   const order: string[] = [];
+  const titles: string[] = [];
   const d: CentreDeps = {
-    http: async (key, data) => {
+    http: async (key, data, title) => {
       calls.push({ key, data });
+      titles.push(`${key}:${title ?? ''}`);
       if (key === 'store.orderConfirm') return { code: confirmCode, msg: confirmCode ? '核销成功' : '核销码不存在', data: null };
       const p = Number(data.page);
       return { code: 1, msg: '', data: { result: { data: [{ id: p }], last_page: 3 }, total_num: 3 } };
@@ -20,7 +22,7 @@ function fake(over: Partial<CentreDeps> = {}, confirmCode = 1) {
     scan: async () => 'A1,B2',
     ...over,
   };
-  return { d, calls, order };
+  return { d, calls, order, titles };
 }
 
 describe('store centre', () => {
@@ -42,13 +44,16 @@ describe('store centre', () => {
   });
 
   it('a success on page 3 shows page 1 again; a refusal still vibrates and shows msg', async () => {
-    const { d, calls, order } = fake();
+    const { d, calls, order, titles } = fake();
     const s = newCentre();
     await restart(s, d);
     await nextPage(s, d);
     await nextPage(s, d);
     expect(s.page).toBe(3);
     await verify(s, ['A1'], d);
+    // The reload after a success shows no loading indicator, which would take the toast's place.
+    expect(titles.slice(-2)).toEqual(['store.orderConfirm:核销中...', 'store.order:']);
+    expect(titles[0]).toBe('store.order:加载中...');
     expect(s.page).toBe(1);
     expect(s.orders).toEqual([{ id: 1 }]);
     expect(calls.at(-1)!.data.page).toBe(1);

@@ -61,9 +61,10 @@ export interface CentreDeps {
   scan(): Promise<string | null>;
 }
 
-export async function loadOrders(s: CentreState, d: CentreDeps): Promise<void> {
+// `quiet` loads without the loading indicator, which would replace a toast on screen.
+export async function loadOrders(s: CentreState, d: CentreDeps, quiet = false): Promise<void> {
   s.status = 'loading';
-  const r = await d.http('store.order', { date_type: s.date_type, date: s.date, type: s.type, page: s.page, store_id: d.storeId() }, '加载中...').catch(() => null);
+  const r = await d.http('store.order', { date_type: s.date_type, date: s.date, type: s.type, page: s.page, store_id: d.storeId() }, quiet ? '' : '加载中...').catch(() => null);
   d.stopPullDownRefresh();
   if (r?.code !== 1) {
     s.status = s.page < s.lastPage ? 'loadmore' : 'nomore';
@@ -77,11 +78,11 @@ export async function loadOrders(s: CentreState, d: CentreDeps): Promise<void> {
   s.status = s.page < s.lastPage ? 'loadmore' : 'nomore';
 }
 
-export function restart(s: CentreState, d: CentreDeps): Promise<void> {
+export function restart(s: CentreState, d: CentreDeps, quiet = false): Promise<void> {
   s.page = 1;
   s.lastPage = 1;
   s.orders = [];
-  return loadOrders(s, d);
+  return loadOrders(s, d, quiet);
 }
 
 export async function nextPage(s: CentreState, d: CentreDeps): Promise<void> {
@@ -130,7 +131,8 @@ export async function verify(s: CentreState, codes: string[], d: CentreDeps): Pr
   if (r?.code === 1) {
     s.codes = [];
     s.typed = '';
-    await restart(s, d);
+    // The answer stays readable while the list reloads.
+    await restart(s, d, true);
   }
 }
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { getSystemInfoSync, showToast } from '../../../kit';
+import { showToast } from '../../../kit';
 import { $get } from '../../../services/request';
 import { addOrder, defaultType, paylist, type PayOutcome, type PayTypeItem } from '../../../pimu/payment';
 
@@ -18,8 +18,8 @@ const isApple = (v: unknown) => String(v) === '7';
 
 // The coin recharge page: packages from the server, a channel, then the payment module.
 export function useRecharge(store: StoreLike) {
-  // Until the server's list arrives an iOS device offers Apple; elsewhere nothing.
-  const payTypeList = ref<PayTypeItem[]>(getSystemInfoSync().platform === 'ios' ? [{ value: '7', name: '苹果支付', icon: APPLE_ICON }] : []);
+  // Until the server's list arrives the one channel offered is Apple's.
+  const payTypeList = ref<PayTypeItem[]>([{ value: '7', name: '苹果支付', icon: APPLE_ICON }]);
   const paytype = ref<number | string>(0);
   const general = ref<RechargePackage[]>([]);
   const appleTable = ref<RechargePackage[]>([]);
@@ -73,10 +73,8 @@ export function useRecharge(store: StoreLike) {
     if (paying.value) return 'busy';
     paying.value = true;
     try {
-      const outcome = await addOrder({ order_type: 'r', money: price.value, memo: '余额充值', paytype: paytype.value, productId: productId.value });
-      // The server has credited the coins; show the new balance.
-      if (outcome === 'paid') await store.dispatch('getUserInfo').catch(() => undefined);
-      return outcome;
+      // The balance in the header is the one read when the page opened; the server credits the coins.
+      return await addOrder({ order_type: 'r', money: price.value, memo: '余额充值', paytype: paytype.value, productId: productId.value });
     } finally {
       paying.value = false;
     }
