@@ -10,9 +10,13 @@ export interface LaunchOptions {
   query: Record<string, string>;
 }
 
+// The application's shared record; it starts empty and nothing in the app writes it yet.
+export const globalData: Record<string, unknown> = {};
+
 // What the application does at launch, in order. Each service adds its step here.
 // `globals` are the app's global properties, where the IM client and the float window go.
 export function onLaunch(store: Store<any>, options: LaunchOptions, globals?: Record<string, unknown>): void {
+  if (globals) globals.globalData = globalData;
   setStorageSync('appIsFront', 1);
   // Install attribution: who referred this install (`recomno`, `channel`); not awaited.
   void startAttribution(8000);

@@ -102,6 +102,31 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
 
 const SHOTS = '/tmp/call-shots';
 
+// Records whether the ring tone plays, and gives the page a way to go to the background and back.
+function watchRing() {
+  const w = window as any;
+  w.__ring = { playing: false };
+  const proto = HTMLMediaElement.prototype;
+  const play = proto.play;
+  const pause = proto.pause;
+  const isRing = (el: HTMLMediaElement) => el.src.endsWith('/static/bell.mp3');
+  proto.play = function (this: HTMLMediaElement) {
+    if (isRing(this)) w.__ring.playing = true;
+    return play.call(this);
+  };
+  proto.pause = function (this: HTMLMediaElement) {
+    if (isRing(this)) w.__ring.playing = false;
+    return pause.call(this);
+  };
+  // a ring already playing before the watch began
+  w.__ring.playing = true;
+  w.setVisibility = (v: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+declare function setVisibility(v: 'hidden' | 'visible'): void;
+
 // A rings B and B's app opens the callee page from the call record.
 async function ringing(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, names: [string, string], coin = 500, price = 30, beauty?: Record<string, number>) {
   const a = await newUser(request, names[0], 1, coin);
@@ -139,6 +164,17 @@ test('B refuses the ringing call: A hears "对方已拒绝", confirms and is bac
   await t.pageA.waitForTimeout(800);
   await t.pageA.screenshot({ path: `${SHOTS}/ringing-caller.png` });
   await t.pageB.screenshot({ path: `${SHOTS}/ringing-callee.png` });
+
+  // the app going to the background stops the ring; on the caller's side it stays off
+  for (const p of [t.pageA, t.pageB]) await p.evaluate(watchRing);
+  await expect.poll(() => t.pageA.evaluate(() => (window as any).__ring.playing)).toBe(true);
+  await t.pageA.evaluate(() => setVisibility('hidden'));
+  await t.pageB.evaluate(() => setVisibility('hidden'));
+  for (const p of [t.pageA, t.pageB]) expect(await p.evaluate(() => (window as any).__ring.playing)).toBe(false);
+  await t.pageA.evaluate(() => setVisibility('visible'));
+  await t.pageA.waitForTimeout(1500);
+  expect(await t.pageA.evaluate(() => (window as any).__ring.playing)).toBe(false);
+  await t.pageB.evaluate(() => setVisibility('visible'));
 
   await t.recvB.locator('[data-btn="hangup"]').click();
   await expect(t.recvB).toBeHidden({ timeout: 10000 });
@@ -246,6 +282,47 @@ test('a caller whose coins run out: both pages show the balance text and the cal
   expect(room).toMatchObject({ state: 'closed', minutes: 1, end_reason: 'coins' });
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);
   expect((await api(request, 'api/user/info', undefined, t.b.token)).data.valid_coin).toBe(30);
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
+test("the callee's app vanishes mid-call: the caller's page ends the call, one minute paid, and a new call can start", async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  const t = await ringing(browser, request, ['掉线测试甲', '掉线测试乙'], 200);
+  await answer(t);
+  await t.ctxB.close();
+  await expect(t.callA).toBeHidden({ timeout: 15000 });
+  const room = (await api(request, 'test/rooms/room?id=' + t.room.room_id)).data;
+  expect(room).toMatchObject({ state: 'closed', minutes: 1 });
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(170);
+  const again = await api(request, 'addons/zazuvu/api/add_video_log', { to_user_id: t.b.id }, t.a.token);
+  expect(again.data.room_id).toBeGreaterThan(t.room.room_id);
+  await api(request, 'addons/zazuvu/api/close_room', { room_id: again.data.room_id }, t.a.token);
+  await t.ctxA.close();
+});
+
+test('nobody answers in 30 s: A hears "对方无人接听" and leaves, B hears "对方已挂断"; the record says 未接通 and nobody pays', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const t = await ringing(browser, request, ['无人接听甲', '无人接听乙']);
+  const dialogA = t.pageA.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+  await expect(dialogA).toContainText('对方无人接听', { timeout: 40000 });
+  await expect(dialogA.locator('.van-dialog__cancel')).toHaveCount(0);
+  await dialogA.locator('.van-dialog__confirm').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+
+  const dialogB = t.pageB.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+  await expect(dialogB).toContainText('对方已挂断', { timeout: 10000 });
+  await dialogB.locator('.van-dialog__confirm').click();
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+
+  const text = await t.pageB.evaluate(async (peer) => {
+    const c = (window as any).__lanyou.im.$TUIKit;
+    const r = await c.getMessageList({ conversationID: `C2C${peer}` });
+    const rec = r.data.messageList.find((m: any) => m.type === 'TIMCustomElem' && String(m.payload.data).includes('videoChat'));
+    return rec ? JSON.parse(rec.payload.data).text : null;
+  }, t.a.id);
+  expect(text).toBe('未接通');
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(500);
   await t.ctxA.close();
   await t.ctxB.close();
 });

@@ -66,6 +66,23 @@ test('two users who signed up with my referral code show in my team', async ({ b
 
   await visit(page, '/pages/app/commission/commission-log');
   await expect(page.getByText('暂无数据')).toBeVisible();
+
+  // a buys coins in their own app; I, their referrer, earn the commission.
+  const actx = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const ap = await actx.newPage();
+  await open(ap, '/pages/user/wallet/recharge');
+  await ap.locator('[data-package="levelb"]').click();
+  await ap.getByRole('button', { name: '支付', exact: true }).click();
+  await ap.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
+  await expect(ap.locator('.van-dialog').getByText('支付成功')).toBeVisible();
+  await actx.close();
+
+  await visit(page, '/pages/app/commission/commission-log');
+  const earned = page.locator('[data-row="commission"]');
+  await expect(earned).toHaveCount(1);
+  await expect(earned).toContainText(a.userInfo.nickname);
+  await expect(earned.locator('.clog-num')).toHaveText('+ 3.00');
+  await expect(page.locator('[data-field="total_income"]')).toHaveText('3.00');
   await page.locator('[data-action="eye"]').click();
   await expect(page.locator('[data-field="total_income"], [data-field="delay_money"], [data-field="money"]')).toHaveText(['***', '***', '***']);
   await shot(page, 'commission-log');

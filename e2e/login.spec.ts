@@ -149,3 +149,39 @@ test('the gender step page saves the choice and opens the first tab; its back bu
   expect((await api(request, `test/user?id=${created.data.id}`)).data.gender).toBe(1);
   await ctx.close();
 });
+
+test('the referral of an install link reaches the new account', async ({ browser, request }) => {
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await page.goto(`${base()}?recomno=R10002&channel=ad-spring#${LOGIN}`);
+  await expect(visiblePage(page)).toHaveAttribute('data-page', LOGIN);
+  await expect.poll(() => page.evaluate(() => [localStorage.getItem('recomno'), localStorage.getItem('channel')])).toEqual(['"R10002"', '"ad-spring"']);
+  const sent = page.waitForRequest((r) => r.url().includes('pimu.user/mobilelogin'));
+  await signInWithSms(page, request, newMobile());
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect([body.get('recomno'), body.get('channel'), body.get('device')]).toEqual(['R10002', 'ad-spring', 'Android']);
+  await expect(page.locator('.login-sex')).toBeVisible();
+  const row = await api(request, `test/user?id=${await userId(page)}`);
+  expect(row.data).toMatchObject({ inviter_id: 10002, channel: 'ad-spring' });
+  await ctx.close();
+});
+
+test('a logged-out user stopped at a login-only page signs in from the login modal', async ({ browser, request }) => {
+  const mobile = newMobile();
+  const created = await api<{ id: number }>(request, 'test/user/create', { mobile, gender: 1 });
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await open(page, '/pages/index/discover');
+  await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/user/coin'));
+  await page.getByRole('button', { name: '去登录' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', LOGIN);
+  await expect(page.locator('.auth-box')).toBeHidden();
+  await signInWithSms(page, request, mobile);
+  await expect(visiblePage(page)).toHaveAttribute('data-page', HOME);
+  await expect(page.locator('.kit-tabbar')).toBeVisible();
+  expect(await userId(page)).toBe(created.data.id);
+  // Signed in, the page that was refused now opens.
+  await page.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/user/coin'));
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/user/coin');
+  await ctx.close();
+});

@@ -108,3 +108,58 @@ test('feedback sent from the settings page goes back to it; the help page lists 
   await expect(page).toHaveURL(/pages\/public\/richtext\?id=9/);
   await ctx.close();
 });
+
+test('a new avatar is uploaded, saved and shown on the mine tab', async ({ browser, request }) => {
+  const me = await newUser(request, '换头像', 1);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, INFO);
+  const info = page.locator(`.kit-page[data-page="${INFO}"]`);
+  const save = info.locator('[data-action="save"]');
+  await expect(save).toBeDisabled();
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP437EKK2IYWhIA4jKMQQojyDUAAAAASUVORK5CYII=', 'base64');
+  const chooser = page.waitForEvent('filechooser');
+  await info.locator('[data-field="avatar"]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.locator('.van-toast').filter({ hasText: '上传成功' })).toBeVisible();
+  await expect(info.locator('.info-avatar')).toHaveAttribute('src', /\/uploads\/.+\.png$/);
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible();
+  const avatar = (await api(request, 'api/user/info', undefined, me.token)).data.avatar as string;
+  expect(avatar).toMatch(/\/uploads\/.+\.png$/);
+
+  await page.evaluate(() => (window as any).__lanyou.kit.switchTab('/pages/index/user'));
+  await expect(page.locator(`.kit-page[data-page="${MINE}"] .uc-avatar`)).toHaveAttribute('src', new RegExp(`${avatar.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`));
+  await ctx.close();
+});
+
+test('mutual followers are friends: the list opens from the mine menu, reloads on return and a friend can be removed', async ({ browser, request }) => {
+  const me = await newUser(request, '阿蓝', 2);
+  const friend = await newUser(request, '阿橙', 1);
+  for (const [a, b] of [[me, friend], [friend, me]] as const) {
+    expect((await api(request, `api/discover.base/doAttention?attention_id=${b.id}`, undefined, a.token)).code).toBe(1);
+  }
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, MINE);
+  await page.locator(`.kit-page[data-page="${MINE}"] [data-menu="我的好友"]`).click();
+  const list = page.locator('.kit-page[data-page="/pages/app/chat/friends"]');
+  const row = list.locator(`[data-user="${friend.id}"]`);
+  await expect(row).toContainText('阿橙');
+
+  // the friend renames meanwhile; back from their page the list shows the new name
+  await row.click();
+  await expect(page.locator('.kit-page[data-page="/pages/talent/detail"]')).toBeVisible();
+  expect((await api(request, 'api/pimu.user/profile', { nickname: '阿橙橙' }, friend.token)).code).toBe(1);
+  await page.locator('.kit-page[data-page="/pages/talent/detail"] [data-action="back"]').click();
+  await expect(row).toContainText('阿橙橙');
+
+  await row.locator('[data-action="row"]').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('确定要取消关注吗？');
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(page.locator('.van-toast').filter({ hasText: '删除成功！' })).toBeVisible();
+  await expect(list.locator('.van-empty')).toContainText('还没有好友哦~');
+  await ctx.close();
+});

@@ -25,6 +25,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await expect(view.locator('[data-block="banner"] .kb-item').first()).toBeVisible();
   await expect(view.locator('[data-block="adv"]')).toContainText('美妆个护');
   await expect(view.locator('[data-menu="全部商品"]')).toBeVisible();
+  await expect(view.locator('[data-block="menu"] .van-grid-item')).toHaveCount(4);
   await expect(view.locator('[data-block="title-block"]')).toHaveText('好物推荐');
   await expect(view.locator('.ke-tabs .van-tab')).toHaveCount(2);
   await expect(view.locator('.kt-goods').first()).toBeVisible();

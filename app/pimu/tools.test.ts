@@ -77,6 +77,15 @@ describe('request and pushMsg', () => {
     expect(kit.nav).toEqual([]);
   });
 
+  it.each([
+    ['a GET without a stored token', 'get', null, ''],
+    ['a POST with one', 'post', 't2', 't2'],
+  ])('%s carries both headers', async (_n, method, stored, token) => {
+    if (stored) setStorageSync('token', stored);
+    await request('api/x', {}, method);
+    expect(calls[0].init.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token });
+  });
+
   it('fails when there is no reply, and a caller that goes on anyway does', async () => {
     answer = () => new TypeError('Failed to fetch');
     const after = vi.fn();

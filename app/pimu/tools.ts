@@ -15,9 +15,11 @@ export interface PushPayload {
   url?: string;
 }
 
+// Both headers on every request, GET included; `token` is the empty text when none is stored.
 export function request<T = any>(route: string, data: Data = {}, method = 'get'): Promise<ApiReply<T>> {
   const t = getStorageSync<string>('token');
-  return send<ApiReply<T>>({ url: BASE_URL + route, method, data, token: typeof t === 'string' ? t : '' });
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', token: typeof t === 'string' ? t : '' };
+  return send<ApiReply<T>>({ url: BASE_URL + route, method, data, headers });
 }
 
 export function jump(url: string): void {

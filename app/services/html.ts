@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 
-// Scripts, handlers and non-http(s) links are removed; links open outside the app's window.
+// Scripts, handlers, frames and forms go; only http(s) and site-relative addresses stay.
 export function sanitizeHtml(html: string): string {
   const clean = DOMPurify.sanitize(String(html ?? ''), {
     USE_PROFILES: { html: true },

@@ -77,6 +77,12 @@ describe('$http', () => {
     expect(calls.map((c) => c.url)).toEqual([BASE_URL + 'api/pimu.api/get_site_config', BASE_URL + 'api/pimu.api/get_site_config']);
   });
 
+  it('a key that names no entry fails as a rejected request, sending nothing', async () => {
+    const r = $http('user.nothing');
+    await expect(r).rejects.toThrow("no API entry 'user.nothing'");
+    expect(calls).toHaveLength(0);
+  });
+
   it('sends the entry method with a form body', async () => {
     await $http('common.smsSend', { mobile: '13800000002', event: 'login' });
     expect(calls[0].init.method).toBe('POST');

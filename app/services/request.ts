@@ -79,7 +79,13 @@ export function entryAddress(entry: ApiEntry): string {
 }
 
 export function $http<T = any>(key: string, data: Data = {}, title = '', toast = true): Promise<ApiReply<T>> {
-  const entry = resolveEntry(key);
+  let entry: ApiEntry;
+  try {
+    entry = resolveEntry(key);
+  } catch (e) {
+    // A key that names no entry fails like any request, so a caller's catch sees it.
+    return Promise.reject(e);
+  }
   if (entry.auth && !storedToken()) {
     void reLaunch(LOGIN_PAGE);
     hideLoading();

@@ -24,11 +24,13 @@ export interface SendOptions {
   data?: Data;
   token?: string;
   timeout?: number;
+  // Extra headers, sent as given (before `token` and the body's type).
+  headers?: Record<string, string>;
 }
 
-export async function send<T = ApiReply>({ url, method, data = {}, token, timeout }: SendOptions): Promise<T> {
+export async function send<T = ApiReply>({ url, method, data = {}, token, timeout, headers: extra }: SendOptions): Promise<T> {
   const m = method.toUpperCase();
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extra };
   if (token) headers.token = token;
   let target = url;
   let body: string | undefined;

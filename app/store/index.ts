@@ -5,12 +5,22 @@ import cart from './modules/cart';
 import base from './modules/base';
 import chat from './modules/chat';
 import { setUnauthorizedHandler } from '../services/request';
+import { getImClient } from '../services/im-client';
+
+// What a reply of code 401 does before the login page opens. The account's state goes at once,
+// so the guard and the login page see a logged-out user; the IM client is told afterwards
+// (its log-out may wait on a dropped socket, and must not take a new sign-in down with it).
+export function onDeadToken(store: Store<any>): void {
+  void store.dispatch('logout');
+  void store.dispatch('logoutChat');
+  const im = getImClient();
+  if (im) void im.logout().catch((e: unknown) => console.warn('IM logout failed', e));
+}
 
 // One name space for all modules: actions and mutations are dispatched by their bare names.
 export function makeStore(): Store<any> {
   const store = createStore<any>({ modules: { kestro, user, cart, base, chat } });
-  // A dead token signs out everywhere, the IM client included.
-  setUnauthorizedHandler(() => store.dispatch('signOut'));
+  setUnauthorizedHandler(() => onDeadToken(store));
   return store;
 }
 

@@ -26,3 +26,34 @@ export function commissionTotals(db: Database.Database, userId: number): { total
   // Commissions are credited when they are written; nothing waits.
   return { total_income: yuan(earned), delay_money: '0.00', money: yuan(money) };
 }
+
+interface Payer {
+  give(userId: number, field: 'money_cents', n: number, kind: string, memo: string, ref?: number | null): void;
+}
+
+// Rates in percent of a paid order, for the buyer's referrer and the referrer's referrer;
+// deployment settings, 10 and 5 when unset.
+export function commissionRates(setting: (key: string) => string | undefined): [number, number] {
+  const rate = (key: string, dflt: number) => {
+    const v = Number(setting(key));
+    return Number.isFinite(v) && v >= 0 && v <= 100 ? v : dflt;
+  };
+  return [rate('commission_rate_1', 10), rate('commission_rate_2', 5)];
+}
+
+// Pays the two referrers of a buyer their share of a paid order, as money. Runs inside the
+// order's credit transaction, so an order pays its commissions exactly once. Returns the cents paid.
+export function payCommission(db: Database.Database, payer: Payer, buyerId: number, amountCents: number, rates: [number, number]): number[] {
+  const inviterOf = db.prepare('SELECT inviter_id AS i FROM users WHERE id = ?');
+  const paid: number[] = [];
+  let who = buyerId;
+  for (const [level, rate] of rates.entries()) {
+    const up = (inviterOf.get(who) as { i: number | null } | undefined)?.i;
+    if (!up || up === buyerId) break;
+    const cents = Math.floor((amountCents * rate) / 100);
+    if (cents > 0) payer.give(up, 'money_cents', cents, COMMISSION_KIND, level === 0 ? '一级成员消费佣金' : '二级成员消费佣金', buyerId);
+    paid.push(cents);
+    who = up;
+  }
+  return paid;
+}

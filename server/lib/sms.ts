@@ -3,6 +3,16 @@ import type { ServerContext } from '../context.js';
 
 export const SMS_TTL_SECONDS = 300;
 export const SMS_INTERVAL_SECONDS = 60;
+// Wrong codes a sent code survives; the next wrong one spends it, so four digits cannot be guessed.
+export const SMS_MAX_TRIES = 5;
+
+const withTries = new WeakSet<object>();
+function ensureTries(db: ServerContext['db']): void {
+  if (withTries.has(db)) return;
+  const cols = (db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map((c) => c.name);
+  if (!cols.includes('tries')) db.exec('ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
+  withTries.add(db);
+}
 
 export function isMainlandMobile(mobile: string): boolean {
   return /^1[3-9]\d{9}$/.test(mobile);
@@ -26,13 +36,18 @@ export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, n
 
 // A code is good once, within its lifetime, and only the newest one for the number counts.
 export function useSmsCode(ctx: ServerContext, mobile: string, event: string, code: string, now = Date.now()): boolean {
+  ensureTries(ctx.db);
   const t = Math.floor(now / 1000);
   const row = ctx.db
-    .prepare('SELECT id, code, created_at, used FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { id: number; code: string; created_at: number; used: number } | undefined;
-  if (!row || row.used || row.code !== String(code) || t - row.created_at > SMS_TTL_SECONDS) return false;
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-  return true;
+    .prepare('SELECT id, code, created_at, used, tries FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, event) as { id: number; code: string; created_at: number; used: number; tries: number } | undefined;
+  if (!row || row.used || t - row.created_at > SMS_TTL_SECONDS) return false;
+  if (row.code !== String(code)) {
+    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 > ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id);
+    return false;
+  }
+  // Only the request that flips the mark signs in.
+  return ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1;
 }
 
 export function lastSmsCode(ctx: ServerContext, mobile: string): string | undefined {

@@ -122,6 +122,17 @@ describe('mobilelogin', () => {
     expect(await post('/api/pimu.user/mobilelogin', body)).toMatchObject({ code: 0, msg: '验证码不正确' });
   });
 
+  it.each([
+    ['survives four wrong codes', 4, 1],
+    ['is spent by the sixth wrong code, so guessing cannot reach it', 6, 0],
+  ])('a sent code %s', async (_n, wrong, expected) => {
+    const mobile = freshMobile();
+    const captcha = await smsCode(mobile);
+    const other = captcha === '0000' ? '0001' : '0000';
+    for (let i = 0; i < wrong; i++) expect((await post('/api/pimu.user/mobilelogin', { mobile, captcha: other, cid: '', uuid: 'u', device: 'Android' })).code).toBe(0);
+    expect((await post('/api/pimu.user/mobilelogin', { mobile, captcha, cid: '', uuid: 'u', device: 'Android' })).code).toBe(expected);
+  });
+
   it('does not reveal the SMS code in the send reply', async () => {
     const mobile = freshMobile();
     const r = await post('/api/common/smsSend', { mobile, event: 'login' });

@@ -59,6 +59,7 @@ export function pageTemplates() {
             row('我参加的结伴', '/static/icons/mic-travel.png', '/pages/order/my-travel'),
             row('我参加的组局', '/static/icons/mic-game.png', '/pages/order/my-game'),
             row('浏览足迹', '/static/icons/mic-footprint.png', '/pages/user/view-log'),
+            row('我的好友', '/static/icons/mic-friends.png', '/pages/app/chat/friends'),
           ],
         },
       },

@@ -84,6 +84,24 @@ describe('coin recharge through the sandbox', () => {
   });
 });
 
+describe('commissions', () => {
+  it('pays the buyer\'s two referrers their share of a paid order once, as money through the ledger', async () => {
+    const [top, mid, buyer] = [await newUser('top'), await newUser('mid'), await newUser('buyer')];
+    const invite = app.ctx.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?');
+    invite.run(top.id, mid.id);
+    invite.run(mid.id, buyer.id);
+    const { prepay } = await prepared(buyer.token, { order_type: 'r', money: '30', productId: 'levelb', paytype: 2, memo: '余额充值' });
+    await Promise.all([post('/sandbox/pay/confirm', buyer.token, { prepay_id: prepay }), post('/sandbox/pay/confirm', buyer.token, { prepay_id: prepay })]);
+    const money = (id: number) => app.ctx.db.prepare("SELECT change, kind, ref_id FROM coin_logs WHERE user_id = ? AND field = 'money_cents'").all(id);
+    expect(money(mid.id)).toEqual([{ change: 300, kind: 'commission', ref_id: buyer.id }]);
+    expect(money(top.id)).toEqual([{ change: 150, kind: 'commission', ref_id: buyer.id }]);
+    expect(money(buyer.id)).toEqual([]);
+    const log = await call('GET', '/api/commission/log?status=all&page=1', mid.token);
+    expect(log.data.list.data[0]).toMatchObject({ buyer: { id: buyer.id }, status: 1, commission: '3.00' });
+    expect(log.data.total).toBe('3.00');
+  });
+});
+
 describe('order owners', () => {
   it('lets only the owner prepare, pay or read an order', async () => {
     const a = await newUser('a');

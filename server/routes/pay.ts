@@ -4,6 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
+import { commissionRates, payCommission } from '../lib/commission.js';
 import { fail, ok } from '../lib/reply.js';
 import { ensureTables } from '../db/schema.js';
 
@@ -203,6 +204,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       grantVip(order.user_id, order.vip_id ?? 1, order.days);
       if (order.coin > 0) coins.give(order.user_id, 'coin', order.coin, 'vip_gift', '开通VIP赠送', order.id);
     }
+    // The buyer's referrers earn their share of what was paid.
+    payCommission(db, coins, order.user_id, order.amount_cents, commissionRates(ctx.setting));
     return true;
   });
 

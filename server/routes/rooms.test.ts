@@ -40,8 +40,15 @@ async function ring(): Promise<number> {
   return r.data.room_id as number;
 }
 
+// What the room signalling tells the rooms: user `who` is in room `room` (or left it) `ago` seconds back.
+const seen = (room: number, who: number, present: boolean, ago = 0) =>
+  app.ctx.hub.emit('rtc:presence', { roomId: room, userId: who, present, at: Math.floor(Date.now() / 1000) - ago });
+
+// Both parties in the room's signalling, the callee's answer reported.
 async function connect(): Promise<number> {
   const room = await ring();
+  seen(room, A, true);
+  seen(room, B, true);
   const j = await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee);
   expect(j.code).toBe(1);
   return room;
@@ -84,6 +91,8 @@ describe('room life cycle', () => {
     const check = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: callee } })).json();
     expect(check).toMatchObject({ code: 1, data: { errorCode: 0 } });
     expect((await call('get_video_token', {}, callee)).data.videoToken).toMatch(new RegExp(`^rtc\\.${B}\\.`));
+    seen(room, A, true);
+    seen(room, B, true);
     const j = await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee);
     expect(j.data).toMatchObject({ id: room, call_user_id: A, receive_user_id: B });
     age(room, 42);
@@ -214,10 +223,6 @@ describe('billing', () => {
 });
 
 describe('a party who is gone', () => {
-  const now = () => Math.floor(Date.now() / 1000);
-  // What the room signalling tells the rooms: user `who` is in room `room` or left it `ago` seconds back.
-  const seen = (room: number, who: number, present: boolean, ago = 0) => app.ctx.hub.emit('rtc:presence', { roomId: room, userId: who, present, at: now() - ago });
-
   it.each([
     // [seconds connected, seconds since the caller left, coins left, poll's errCode, status]
     ['within the grace no minute begun after the leave is charged', 70, 12, 970, 0, 1],
@@ -254,6 +259,18 @@ describe('a party who is gone', () => {
     expect(j.code).toBe(0);
     expect(coins(A).coin).toBe(1000);
     expect((await call('get_room_status', { room_id: room }, callee)).data).toBe(2);
+  });
+
+  it('a party never seen in the room since the answer pays the first minute only, and the call ends', async () => {
+    const room = await ring();
+    seen(room, B, true);
+    expect((await call('join_room_new', { room_id: room, log_id: room, from_user_id: A }, callee)).code).toBe(1);
+    expect(coins(A).coin).toBe(970);
+    age(room, 5);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(0);
+    age(room, 120);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(102);
+    expect(coins(A).coin).toBe(970);
   });
 
   it('a party back in the room within the grace keeps the call', async () => {

@@ -98,8 +98,8 @@ function fields(req: FastifyRequest): Body {
 }
 
 // Who of a room's parties is in its signalling now, as the room signalling reports it
-// (event "rtc:presence"). A party never seen there counts as present: the pages' own hangup
-// and the ring limit end those calls.
+// (event "rtc:presence"). While a room rings, a party not seen there yet is on the way; once
+// it is connected, a party never seen there counts as away since the connection.
 class Presence {
   private rooms = new Map<number, Map<number, { present: boolean; since: number }>>();
 
@@ -112,11 +112,11 @@ class Presence {
   // The earliest moment one of the parties left and stayed away, or null.
   goneSince(room: RoomRow): number | null {
     const m = this.rooms.get(room.id);
-    if (!m) return null;
     let at: number | null = null;
     for (const uid of [room.call_user_id, room.receive_user_id]) {
-      const p = m.get(uid);
-      if (p && !p.present && (at === null || p.since < at)) at = p.since;
+      const p = m?.get(uid);
+      const since = p ? (p.present ? null : p.since) : room.state === 'connected' ? room.connected_at : null;
+      if (since !== null && (at === null || since < at)) at = since;
     }
     return at;
   }

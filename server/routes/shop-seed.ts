@@ -105,6 +105,19 @@ export function demoTemplate() {
       },
     },
     {
+      id: 5,
+      type: 'menu',
+      content: {
+        style: 4,
+        list: [
+          { name: '购物车', image: '/imgs/nav/cart.png', path: '/pages/index/cart' },
+          { name: '我的钱包', image: '/imgs/nav/wallet.png', path: '/pages/user/wallet/index' },
+          { name: '排行榜', image: '/imgs/nav/rank.png', path: '/pages/app/rank/rank' },
+          { name: '分销中心', image: '/imgs/nav/commission.png', path: '/pages/app/commission/index' },
+        ],
+      },
+    },
+    {
       id: 4,
       type: 'title-block',
       content: { name: '好物推荐', image: '', color: '#222', category_arr: [{ id: 1, title: '美妆个护' }, { id: 3, title: '零食饮品' }], style: 1 },

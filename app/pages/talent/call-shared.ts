@@ -2,7 +2,7 @@
 // the billing codes, gifts during the call, received messages, the two video views with the
 // draggable small view, and the float window. The pages differ only where noted.
 import { reactive } from 'vue';
-import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast } from '../../kit';
+import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, topPage, usePage } from '../../kit';
 import { getFloatWindow, FW_TAG, InPageFloatWindow, type FloatWindow } from '../../platform/float-window';
 import { getRtc, type RtcRoom } from '../../platform/rtc';
 import type { ImClient, ImMessage } from '../../platform/im/types';
@@ -136,6 +136,8 @@ export function sharedState() {
     chosedGift: null as GiftItem | null,
     gift_active: 0 as number | string,
     giftShow: false,
+    // a gift request is out: a second tap of the send button must not pay twice
+    giftSending: false,
     recGift: null as Record<string, any> | null,
     receGiftShow: false,
     myStype: 'full' as ViewStyle,
@@ -318,7 +320,16 @@ export function choseGift(s: SharedState, g: GiftItem): void {
 
 export async function sendGift(s: SharedState, deps: CallDeps, peer: string | number): Promise<boolean> {
   const g = s.chosedGift;
-  if (!g) return false;
+  if (!g || s.giftSending) return false;
+  s.giftSending = true;
+  try {
+    return await payAndSendGift(s, deps, peer, g);
+  } finally {
+    s.giftSending = false;
+  }
+}
+
+async function payAndSendGift(s: SharedState, deps: CallDeps, peer: string | number, g: GiftItem): Promise<boolean> {
   let r: ApiReply;
   try {
     r = await deps.request(ROUTES.sendGift, { to_user_id: peer, gift_id: g.id, from_type: 0 });
@@ -561,7 +572,24 @@ export function useCallPage<T extends CallSession>(create: (deps: CallDeps) => T
   onLoad((q) => call.load(q));
   onShow(() => call.show());
   onHide(() => call.hide());
-  onUnload(() => call.unload());
+  onUnload(() => {
+    stopAppWatch();
+    call.unload();
+  });
   onBackPress(() => true);
+
+  // The app going to the background hides the top page as a phone does: the call page stops
+  // its ring (for good on the caller's side) and its message subscription; back in front, the
+  // page is shown again.
+  const page = usePage();
+  const onVisibility = () => {
+    if (!page || topPage() !== page) return;
+    if (document.visibilityState === 'hidden') call.hide();
+    else call.show();
+  };
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
+  function stopAppWatch() {
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibility);
+  }
   return { call, ready };
 }

@@ -199,4 +199,40 @@ describe('gifts during a call', () => {
     expect(k.sent).toHaveLength(1);
     expect(c.s.giftShow).toBe(true);
   });
+
+  it('a double tap on send pays and sends one gift', async () => {
+    const { k, c } = setup();
+    let pay: (r: ReturnType<typeof okReply>) => void = () => undefined;
+    k.handlers[ROUTES.sendGift] = () => new Promise((r) => (pay = r));
+    c.load(query());
+    await settle();
+    c.s.chosedGift = { id: 3, image: '/g/rose.png', name: '玫瑰', svga: '' };
+    const first = c.sendGift();
+    const second = c.sendGift();
+    pay(okReply(null));
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    expect(k.count(ROUTES.sendGift)).toBe(1);
+    expect(k.sent).toHaveLength(1);
+    // once the first is through, the next tap is a new gift
+    k.handlers[ROUTES.sendGift] = () => okReply(null);
+    expect(await c.sendGift()).toBe(true);
+  });
+});
+
+describe('the query', () => {
+  it.each([
+    ['0', 0, true],
+    [undefined, 0, true],
+    ['101', 101, false],
+    ['102', 102, false],
+    ['7', 7, false],
+    ['abc', -1, false],
+  ])('errorCode %s is %i, status poll %s', async (errorCode, code, watched) => {
+    const { k, c } = setup();
+    c.load({ room_id: '41', log_id: '41', from_uid: '7', ...(errorCode === undefined ? {} : { errorCode }) });
+    await settle();
+    expect(c.s.errorCode).toBe(code);
+    expect(k.count(ROUTES.roomStatus) > 0).toBe(watched);
+    expect(c.s.tipMsg).toBe('');
+  });
 });

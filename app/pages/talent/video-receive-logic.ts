@@ -202,7 +202,8 @@ export function createReceiver(deps: CallDeps) {
         s.logId = query.log_id ?? '';
         s.fromUid = String(query.from_uid ?? '');
         const code = Number(query.errorCode ?? 0);
-        s.errorCode = Number.isFinite(code) ? code : 0;
+        // a value that is no number is "any other value": answerable, not watched
+        s.errorCode = Number.isFinite(code) ? code : -1;
         // the kit hands the query over decoded already; decoding again would break a "%"
         s.tipMsg = query.tipMsg ?? '';
         void getUserInfo();

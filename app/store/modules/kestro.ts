@@ -73,7 +73,9 @@ const kestro: Module<KestroState, any> = {
       return reply;
     },
     // The record the share sheet shows: a referral link under the operator's download domain.
-    getShareInfo({ commit, state, rootState }) {
+    // `getUserInfo` asks for it just before it commits the new record: read the record a tick later.
+    async getShareInfo({ commit, state, rootState }) {
+      await Promise.resolve();
       const u = rootState.user?.userInfo ?? {};
       const domain = String(state.config.download_domain ?? '');
       const query = { recomno: String(u.recomno ?? ''), channel: 'share' };

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync, setStorageSync, tabBarState } from '../../kit';
 import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
 import { resetStoreForTests } from '../index';
+import { $post } from '../../services/request';
+import { setImClient } from '../../services/im-client';
+import type { ImClient } from '../../platform/im/types';
 
 type Reply = { code: number; msg: string; data: unknown };
 let routes: Record<string, Reply>;
@@ -23,7 +26,7 @@ beforeEach(() => {
   installKitDoubles();
   sent = [];
   routes = {
-    'api/user/info': { code: 1, msg: '', data: { id: 7, nickname: 'A', gender: 1 } },
+    'api/user/info': { code: 1, msg: '', data: { id: 7, nickname: 'A', gender: 1, recomno: 'R7' } },
     'api/user/data': { code: 1, msg: '', data: { coin: 1 } },
     'api/user/logout': { code: 1, msg: '', data: null },
     'api/common/shareAdd': { code: 1, msg: '', data: null },
@@ -69,6 +72,8 @@ describe('getUserInfo', () => {
     await store.dispatch('getUserInfo', 'tok');
     expect(actions.filter((a) => a === 'getShareInfo')).toHaveLength(1);
     await flush();
+    // built from the record that sign-in just loaded, not the empty one before it
+    expect(store.state.kestro.shareInfo.query.recomno).toBe('R7');
     expect(sent.filter((s) => s.startsWith('api/common/shareAdd'))).toEqual(['api/common/shareAdd?spm=abc']);
     expect(getStorageSync('spm')).toBe('');
     store.dispatch('logout');
@@ -93,6 +98,25 @@ describe('logout', () => {
     expect(store.state.user).toMatchObject({ isLogin: false, userInfo: {}, userData: {}, agentInfo: {} });
     expect(store.state.cart).toMatchObject({ cartList: [], cartNum: 0 });
     expect(getStorageSync('isLogin')).toBe(false);
+  });
+
+  it('a 401 reply has logged out by the time the caller sees the failure, while the IM log-out still waits', async () => {
+    setStorageSync('token', 'dead');
+    setStorageSync('userInfo', { id: 7, gender: 0 });
+    const { store } = storeWithLog();
+    store.commit('IS_LOGIN', true);
+    const logout = vi.fn(() => new Promise<never>(() => undefined));
+    setImClient({ logout } as unknown as ImClient);
+    routes['api/member/x'] = { code: 401, msg: '', data: null };
+    try {
+      await expect($post('api/member/x')).rejects.toMatch('登录已过期或注销');
+      expect(store.state.user.isLogin).toBe(false);
+      expect(getStorageSync('token')).toBe('');
+      expect(getStorageSync('userInfo')).toBe('');
+      expect(logout).toHaveBeenCalledOnce();
+    } finally {
+      setImClient(null);
+    }
   });
 
   it('with a token tells the server', async () => {
