@@ -32,6 +32,24 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: `${SHOTS}/view.png` });
 
+  // The banner's commission entry opens the share sheet with the own referral link, not the page.
+  await view.locator('[data-block="banner"] [data-path="/pages/app/commission/index"]').dispatchEvent('click');
+  const sheet = page.locator('.van-share-sheet:visible');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.van-share-sheet__description')).toHaveText(new RegExp(`\\?recomno=${me.userInfo.recomno}$`));
+  await expect(page.locator('.kit-page[data-page="/pages/app/commission/index"]')).toHaveCount(0);
+  // Its poster is drawn through the poster canvas; cancelling leaves nothing behind.
+  await sheet.getByText('二维码').click();
+  await expect(page.locator('.kestro-poster img.kp-img')).toHaveAttribute('src', /^data:image\/png/);
+  await expect(page.locator('canvas.kestro-canvas')).toHaveCount(0);
+  await page.locator('[data-action="poster-cancel"]').click();
+  await expect(page.locator('.kestro-poster')).toBeHidden();
+  // The advert's share entry offers the app's default record, which carries a link too.
+  await view.locator('[data-block="adv"]').getByText('邀请好友').click();
+  await expect(sheet.locator('.van-share-sheet__description')).toHaveText(new RegExp(`\\?recomno=${me.userInfo.recomno}$`));
+  await sheet.getByText('复制链接').click();
+  await expect(page.locator('.van-toast').getByText('链接已复制')).toBeVisible();
+
   // the menu row opens the goods list
   await view.locator('[data-menu="全部商品"]').click();
   const list = page.locator(`.kit-page[data-page="${LIST}"]`);

@@ -80,13 +80,6 @@ export function pictureFor(path: string, nickname?: string): string {
   }
   // Demo photos and other pictures of people's albums: a drawn landscape, not a letter tile.
   if (/^(photos|album|covers)\//.test(path)) return postPicture(h);
-  // Membership badges: a gold "VIP" and a violet "SVIP" pill.
-  const vip = /^icons\/vip-([12])\.png$/.exec(path);
-  if (vip) {
-    const svip = vip[1] === '2';
-    const [a, b, ink, text] = svip ? ['#b07cff', '#6d4cff', '#fff', 'SVIP'] : ['#fbe3b0', '#e2b35f', '#5a3a06', 'VIP'];
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="84" height="32" viewBox="0 0 84 32"><defs><linearGradient id="v" x1="0" x2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="84" height="32" rx="16" fill="url(#v)"/><text x="42" y="22" font-size="17" font-weight="800" font-style="italic" text-anchor="middle" fill="${ink}" font-family="sans-serif">${text}</text></svg>`;
-  }
   if (path.startsWith('empty/')) {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="200" viewBox="0 0 240 200"><ellipse cx="120" cy="176" rx="80" ry="10" fill="#eee"/><rect x="70" y="50" width="100" height="110" rx="12" fill="#f4f4f6" stroke="#ddd" stroke-width="3"/><path d="M88 84h64M88 106h64M88 128h40" stroke="#ccc" stroke-width="6" stroke-linecap="round"/></svg>`;
   }

@@ -74,7 +74,7 @@ describe('browsing', () => {
     const r = await call('GET', '/api/common/custom', { custom_id: 1 });
     expect(r.code).toBe(1);
     expect(r.data.name).toBe('岚柚好物');
-    expect(r.data.template.map((b: any) => b.type)).toEqual(['banner', 'adv', 'nav-list', 'title-block']);
+    expect(r.data.template.map((b: any) => b.type)).toEqual(['banner', 'adv', 'nav-list', 'menu', 'title-block']);
     expect((await call('GET', '/api/common/custom', { custom_id: 42 })).code).toBe(0);
   });
 });
