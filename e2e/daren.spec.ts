@@ -28,7 +28,6 @@ test('the video tab lists talents with state and price, pages at the bottom and 
     await expect(first).toHaveAttribute('data-daren', '10107');
     await expect(first.locator('.daren-state')).toHaveText('空闲');
     await expect(first.locator('.daren-price')).toHaveText('18币/分钟');
-    await expect(page.locator('[data-daren="10110"] .daren-state')).toHaveText('离线');
     await expect(page.locator('.daren-swiper [data-ad]').first()).toBeVisible();
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-daren] img.daren-avatar')].slice(0, 4).every((i) => i.complete && i.naturalWidth > 0));
     await page.screenshot({ path: test.info().outputPath('daren-tab.png') });
@@ -43,6 +42,8 @@ test('the video tab lists talents with state and price, pages at the bottom and 
     await expect(page.getByText('没有更多了')).toBeVisible();
     const ids = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-daren')));
     expect(new Set(ids).size).toBe(ids.length);
+    // Other runs' talents may come before her; once every page is in, she is there, offline.
+    await expect(page.locator('[data-daren="10110"] .daren-state')).toHaveText('离线');
     await page.screenshot({ path: test.info().outputPath('daren-tab-end.png') });
 
     await page.locator('[data-daren="10104"]').click();
