@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { api, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
@@ -8,20 +8,23 @@ const newUser = userMaker('136');
 
 const chatPage = (page: Page) => page.locator(`.kit-page[data-page="${CHAT}"]`);
 
+type ChatUser = Awaited<ReturnType<typeof newUser>>;
+
+// One user's browser with the chat to the peer open and the IM link up.
+async function openChat(browser: Browser, me: ChatUser, peer: ChatUser) {
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, `${CHAT}?targetId=${peer.id}`);
+  return { ctx, page, chat: chatPage(page) };
+}
+
 test('two users chat: text both ways at once, then a gift', async ({ browser, request }) => {
   const a = await newUser(request, '阿杰同学', 1, 1000);
   const b = await newUser(request, '小雨同学', 2);
 
-  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
-  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
-  const pageA = await ctxA.newPage();
-  const pageB = await ctxB.newPage();
-  await open(pageA, `${CHAT}?targetId=${b.id}`);
-  await open(pageB, `${CHAT}?targetId=${a.id}`);
+  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
+  const { ctx: ctxB, page: pageB, chat: chatB } = await openChat(browser, b, a);
   await Promise.all([imReady(pageA), imReady(pageB)]);
-
-  const chatA = chatPage(pageA);
-  const chatB = chatPage(pageB);
   // the title is the peer's nickname; the fraud warning is in the conversation
   await expect(pageA.locator('.kit-title-bar')).toContainText('小雨同学');
   await expect(pageB.locator('.kit-title-bar')).toContainText('阿杰同学');
@@ -83,9 +86,7 @@ test('two users chat: text both ways at once, then a gift', async ({ browser, re
 test('a gift without enough coins shows the refusal and offers the recharge page', async ({ browser, request }) => {
   const a = await newUser(request, '穷小子', 1, 0);
   const b = await newUser(request, '晓晓同学', 2);
-  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
-  const pageA = await ctxA.newPage();
-  await open(pageA, `${CHAT}?targetId=${b.id}`);
+  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
   await imReady(pageA);
   await chatPage(pageA).locator('[data-tool="gift"]').click();
   const panel = pageA.locator('[data-popup="gift"]');
@@ -108,11 +109,8 @@ test('a gift without enough coins shows the refusal and offers the recharge page
 test('hold to talk sends a voice message with its seconds; a short press sends nothing', async ({ browser, request }) => {
   const a = await newUser(request, '说话的人', 1);
   const b = await newUser(request, '听话的人', 2);
-  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
-  const pageA = await ctxA.newPage();
-  await open(pageA, `${CHAT}?targetId=${b.id}`);
+  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
   await imReady(pageA);
-  const chatA = chatPage(pageA);
   await chatA.locator('[data-btn="voice"]').click();
   const hold = chatA.locator('.chat-hold');
   await expect(hold).toHaveText('按住 说话');
@@ -146,15 +144,9 @@ test('paid chat after the free messages, then a phrase, a greeting template and 
   const tpl = await api<{ id: number }>(request, 'api/pimu.user/cmAdd', { title: '初次见面', voice: '', image: '', content: '嗨，交个朋友吧', duration: 0, type: 'tem' }, a.token);
   expect((await api(request, 'test/chatup/review', { id: tpl.data.id, status: 'normal' })).code).toBe(1);
 
-  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
-  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
-  const pageA = await ctxA.newPage();
-  const pageB = await ctxB.newPage();
-  await open(pageA, `${CHAT}?targetId=${b.id}`);
-  await open(pageB, `${CHAT}?targetId=${a.id}`);
+  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
+  const { ctx: ctxB, page: pageB, chat: chatB } = await openChat(browser, b, a);
   await Promise.all([imReady(pageA), imReady(pageB)]);
-  const chatA = chatPage(pageA);
-  const chatB = chatPage(pageB);
   await expect(chatA.locator('.chat-price')).toHaveText('文字聊天：10金币/条');
   const coins = async () => (await api(request, 'api/user/info', undefined, a.token)).data.coin;
   const say = async (t: string) => {

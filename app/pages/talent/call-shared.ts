@@ -304,6 +304,14 @@ export async function loadSavedBeauty(deps: CallDeps): Promise<void> {
 
 // ---- gifts and received messages
 
+// After the room is asked for (or taken back from the float window): the filter on, then the
+// gift catalogue and the user's saved beauty values.
+export function startBeautyAndGifts(s: SharedState, deps: CallDeps): void {
+  deps.beauty().enable();
+  void loadGifts(s, deps);
+  void loadSavedBeauty(deps);
+}
+
 export async function loadGifts(s: SharedState, deps: CallDeps): Promise<void> {
   try {
     const r = await deps.request(ROUTES.giftList);

@@ -17,9 +17,8 @@ import {
   createDrag,
   pageLeaver,
   layoutConnected,
-  loadGifts,
   loadPeerInfo,
-  loadSavedBeauty,
+  startBeautyAndGifts,
   NO_ANSWER_MS,
   ownUser,
   PageTimers,
@@ -247,9 +246,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       basicBeauty(deps);
       if (query.id) void addVideoLog();
       else reopen();
-      deps.beauty().enable();
-      void loadGifts(s, deps);
-      void loadSavedBeauty(deps);
+      startBeautyAndGifts(s, deps);
     },
     ...callControls(s, views, rtc, deps.beauty),
     beauty: deps.beauty(),

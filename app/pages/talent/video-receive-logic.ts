@@ -14,9 +14,8 @@ import {
   createDrag,
   pageLeaver,
   layoutConnected,
-  loadGifts,
   loadPeerInfo,
-  loadSavedBeauty,
+  startBeautyAndGifts,
   ownUser,
   PageTimers,
   platformOf,
@@ -214,9 +213,7 @@ export function createReceiver(deps: CallDeps) {
       basicBeauty(deps);
       if (ringing) ring?.play();
       else reopen();
-      deps.beauty().enable();
-      void loadGifts(s, deps);
-      void loadSavedBeauty(deps);
+      startBeautyAndGifts(s, deps);
     },
     ...callControls(s, views, rtc, deps.beauty),
     beauty: deps.beauty(),
