@@ -42,3 +42,32 @@ export function imClientReady(): Promise<ImClient> {
   const c = imGlobals.$TUIKit;
   return c ? Promise.resolve(c) : new Promise((resolve) => waiters.push(resolve));
 }
+
+// An IM log-out still under way. A sign-in that follows waits for it, so a slow log-out of
+// the previous account cannot end the new account's IM session.
+let pendingLogout: Promise<void> | null = null;
+
+export function imLogout(im: ImClient): Promise<void> {
+  const p: Promise<void> = im.logout().then(
+    () => undefined,
+    (e: unknown) => {
+      console.warn('IM logout failed', e);
+      throw e;
+    },
+  );
+  const settled = p.catch(() => undefined).finally(() => {
+    if (pendingLogout === settled) pendingLogout = null;
+  });
+  pendingLogout = settled;
+  return p;
+}
+
+// A log-out that hangs (a dropped socket) holds the next sign-in back for a few seconds at most.
+const LOGOUT_WAIT_MS = 5000;
+
+export function imLogoutSettled(): Promise<void> {
+  if (!pendingLogout) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, LOGOUT_WAIT_MS)));
+  return Promise.race([pendingLogout, cap]).finally(() => clearTimeout(timer));
+}

@@ -5,7 +5,7 @@ import cart from './modules/cart';
 import base from './modules/base';
 import chat from './modules/chat';
 import { setUnauthorizedHandler } from '../services/request';
-import { getImClient } from '../services/im-client';
+import { getImClient, imLogout } from '../services/im-client';
 
 // What a reply of code 401 does before the login page opens. The account's state goes at once,
 // so the guard and the login page see a logged-out user; the IM client is told afterwards
@@ -14,7 +14,7 @@ export function onDeadToken(store: Store<any>): void {
   void store.dispatch('logout');
   void store.dispatch('logoutChat');
   const im = getImClient();
-  if (im) void im.logout().catch((e: unknown) => console.warn('IM logout failed', e));
+  if (im) imLogout(im).catch(() => undefined);
 }
 
 // One name space for all modules: actions and mutations are dispatched by their bare names.

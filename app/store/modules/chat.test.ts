@@ -121,6 +121,22 @@ describe('chatLogin', () => {
     await done;
     expect(client.userID).toBe('1');
   });
+
+  it('a sign-in right after a sign-out waits for the slow IM log-out, so the new session stays up', async () => {
+    await loggedIn();
+    let finishLogout!: () => void;
+    const realLogout = client.logout.bind(client);
+    vi.spyOn(client, 'logout').mockImplementationOnce(() => new Promise((r) => (finishLogout = () => r(realLogout()))) as ReturnType<typeof client.logout>);
+    const out = store.dispatch('signOut');
+    await Promise.resolve();
+    setStorageSync('userInfo', { ...ME, id: 2, imToken: 'sig-2' });
+    const back = store.dispatch('chatLogin');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(client.userID).toBe('1');
+    finishLogout();
+    await Promise.all([out, back]);
+    expect(client.userID).toBe('2');
+  });
 });
 
 describe('getSysMsgList', () => {

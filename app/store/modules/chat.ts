@@ -2,7 +2,7 @@ import type { Module } from 'vuex';
 import { BASE_URL } from '../../env';
 import { $emit, getStorageSync, removeTabBarBadge, setTabBarBadge } from '../../kit';
 import { send, type ApiReply } from '../../services/transport';
-import { getImClient, imClientReady } from '../../services/im-client';
+import { getImClient, imClientReady, imLogout, imLogoutSettled } from '../../services/im-client';
 import type { ImConversation } from '../../platform/im/types';
 
 export interface ChatState {
@@ -79,6 +79,7 @@ const chat: Module<ChatState, any> = {
       if (!u) return;
       void dispatch('getSysMsgList');
       const im = await imClientReady();
+      await imLogoutSettled();
       try {
         await im.login({ userID: String(u.id), userSig: String(u.imToken ?? '') });
       } catch (e) {
@@ -140,7 +141,7 @@ const chat: Module<ChatState, any> = {
       signingOut = (async () => {
         try {
           const im = getImClient();
-          if (im) await im.logout().catch((e: unknown) => console.warn('IM logout failed', e));
+          if (im) await imLogout(im).catch(() => undefined);
           await dispatch('logout');
           await dispatch('logoutChat');
         } finally {
