@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, newContext, open } from './helpers';
+import { api, base, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CALL = '/pages/talent/video-call';
@@ -325,4 +325,13 @@ test('nobody answers in 30 s: A hears "对方无人接听" and leaves, B hears "
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(500);
   await t.ctxA.close();
   await t.ctxB.close();
+});
+
+test('both call pages ring with a tone the app ships', async ({ request }) => {
+  const res = await request.get(`${base()}static/bell.mp3`);
+  expect(res.status()).toBe(200);
+  const body = await res.body();
+  // an MPEG audio stream: an ID3 tag or a frame sync at the start
+  expect(body.length).toBeGreaterThan(1000);
+  expect(body.subarray(0, 3).toString('latin1') === 'ID3' || (body[0] === 0xff && (body[1] & 0xe0) === 0xe0)).toBe(true);
 });

@@ -10,6 +10,27 @@ const chatPage = (page: Page) => page.locator(`.kit-page[data-page="${CHAT}"]`);
 
 type ChatUser = Awaited<ReturnType<typeof newUser>>;
 
+// A gift animation draws something in the middle of the page's animation layer.
+async function animates(chat: ReturnType<typeof chatPage>): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        chat
+          .locator('.chat-svga canvas')
+          .first()
+          .evaluate((c: HTMLCanvasElement) => {
+            const g = c.getContext('2d');
+            if (!g || !c.width || !c.height) return false;
+            const d = g.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) return true;
+            return false;
+          })
+          .catch(() => false),
+      { timeout: 5000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
 // One user's browser with the chat to the peer open and the IM link up.
 async function openChat(browser: Browser, me: ChatUser, peer: ChatUser) {
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
@@ -54,6 +75,8 @@ test('two users chat: text both ways at once, then a gift', async ({ browser, re
   await expect(chatA.locator('.chat-row.mine[data-kind="gift"] .gift-name')).toHaveText('玫瑰');
   await expect(chatB.locator('.chat-row:not(.mine)[data-kind="gift"] .gift-name')).toHaveText('玫瑰');
   await expect(chatB.locator('.chat-row:not(.mine)[data-kind="gift"]')).toContainText('收到礼物');
+  // the rose's animation plays over both conversations
+  await Promise.all([animates(chatA), animates(chatB)]);
   // the gift picture loaded
   await expect
     .poll(() => chatB.locator('[data-kind="gift"] .gift-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -204,5 +227,62 @@ test('paid chat after the free messages, then a phrase, a greeting template and 
   expect(await coins()).toBe(170);
 
   await ctxA.close();
+  await ctxB.close();
+});
+
+test('a conversation with pictures opens at its newest message, also once the pictures have loaded', async ({ browser, request }) => {
+  const a = await newUser(request, '小雨发图', 2);
+  const b = await newUser(request, '阿杰看图', 1, 100);
+  // A's call price puts the price line above B's conversation
+  expect((await api(request, 'test/rooms/price', { user_id: a.id, video: 30 })).code).toBe(1);
+
+  // A sends four tall pictures (more than a screen), then a line of text; B is not on the chat meanwhile
+  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
+  await imReady(pageA);
+  const tall = Buffer.from(
+    (await pageA.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 300;
+      c.height = 900;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#f9a';
+      g.fillRect(0, 0, 300, 900);
+      return c.toDataURL('image/png');
+    })).split(',')[1],
+    'base64',
+  );
+  for (let n = 1; n <= 4; n++) {
+    await chatA.locator('input.chat-file').setInputFiles({ name: `p${n}.png`, mimeType: 'image/png', buffer: tall });
+    await expect(chatA.locator('.chat-row.mine[data-kind="image"]')).toHaveCount(n);
+  }
+  await chatA.locator('.chat-input').fill('图片看到了吗？');
+  await chatA.locator('[data-btn="send"]').click();
+  await expect(chatA.locator('.chat-row.mine .bubble.text').last()).toHaveText('图片看到了吗？');
+  await ctxA.close();
+
+  // on a slow line the price line comes after the conversation has been drawn
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pageB = await ctxB.newPage();
+  await pageB.route('**/api/member/charge**', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await open(pageB, `${CHAT}?targetId=${a.id}`);
+  const chatB = chatPage(pageB);
+  await expect(chatB.locator('.chat-price')).toContainText('视频聊天：30金币/分钟');
+  const pics = chatB.locator('.bubble-image');
+  await expect(pics).toHaveCount(4);
+  await expect.poll(() => pics.evaluateAll((l) => l.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  // the newest line sits above the input bar, not under it
+  const last = chatB.locator('.chat-row:not(.mine) .bubble.text').last();
+  await expect(last).toHaveText('图片看到了吗？');
+  await expect
+    .poll(async () => {
+      const t = await last.boundingBox();
+      const bar = await chatB.locator('.chat-bar').boundingBox();
+      return !!t && !!bar && t.y + t.height <= bar.y;
+    })
+    .toBe(true);
+  await pageB.screenshot({ path: 'test-results/chat-pictures-end.png' });
   await ctxB.close();
 });

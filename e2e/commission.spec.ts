@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, newContext, open } from './helpers';
+import { api, base, newContext, open } from './helpers';
 
 const TEAM = '/pages/app/commission/team';
 
@@ -104,5 +104,61 @@ test('two users who signed up with my referral code show in my team', async ({ b
     await visit(page, `/pages/app/commission/${name}`);
     await shot(page, name);
   }
+  await ctx.close();
+});
+
+test('a friend scans my poster, signs up by SMS and pays; I find them and the commission from the mine menu', async ({ browser, request }) => {
+  const me = await signUp(request);
+  const friend = newMobile();
+
+  // The friend opens the referral link, signs in with the SMS code and chooses a gender.
+  const fctx = await newContext(browser);
+  const fp = await fctx.newPage();
+  // The link of my poster's QR code: my referral code and my share mark.
+  await fp.goto(`${base()}?recomno=${me.userInfo.recomno}&spm=${me.userInfo.id}.poster#/pages/user-auth/login`);
+  await fp.getByPlaceholder('请输入手机号码').fill(friend);
+  await fp.getByRole('button', { name: '获取验证码' }).click();
+  await expect(fp.locator('.login-code')).toHaveText(/^\d+秒$/);
+  const sms = await api<{ code: string }>(request, `test/sms/last?mobile=${friend}`);
+  await fp.getByPlaceholder('请输入验证码').fill(sms.data.code);
+  await fp.locator('.login-tick').click();
+  await fp.getByRole('button', { name: '立即登录' }).click();
+  const popup = fp.locator('.login-sex');
+  await popup.locator('[data-gender="1"]').click();
+  await popup.getByRole('button', { name: '下一步' }).click();
+  await expect(fp.locator('.kit-page[data-page="/pages/index/index"]')).toBeVisible();
+  const nickname = await fp.evaluate(() => String((window as any).__lanyou.store.state.user.userInfo.nickname));
+
+  // Coins from the mine card's recharge button; a double tap on the sheet pays once.
+  await fp.locator('.kit-tab', { hasText: '我的' }).click();
+  await fp.locator('.kit-page[data-page="/pages/index/user"]').getByText('充值', { exact: true }).click();
+  await fp.locator('[data-package="levelb"]').click();
+  await fp.getByRole('button', { name: '支付', exact: true }).click();
+  await fp.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).dblclick();
+  await expect(fp.locator('.van-dialog').getByText('支付成功')).toBeVisible();
+  await fctx.close();
+
+  // I open the commission centre from my mine menu, then my team and the commission log.
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await visit(page, '/pages/index/user');
+  await page.locator('[data-menu="分销中心"]').click();
+  const centre = page.locator('.kit-page[data-page="/pages/app/commission/index"]');
+  await expect(centre).toBeVisible();
+  await centre.locator('[data-menu="我的团队"]').click();
+  const team = page.locator(`.kit-page[data-page="${TEAM}"]`);
+  await expect(team.locator('[data-member]')).toHaveCount(1);
+  await expect(team.locator('[data-member]')).toContainText(nickname);
+  await expect(team.locator('[data-field="count1"]')).toHaveText('1');
+  await visit(page, '/pages/app/commission/commission-log');
+  const earned = page.locator('[data-row="commission"]');
+  await expect(earned).toHaveCount(1);
+  await expect(earned).toContainText(nickname);
+  await expect(earned.locator('.clog-num')).toHaveText('+ 3.00');
+  await shot(page, 'link-commission');
+  await visit(page, '/pages/app/commission/share-log');
+  await expect(page.locator('[data-row="share"]')).toHaveCount(1);
+  await expect(page.locator('[data-row="share"]')).toContainText(nickname);
+  await expect(page.locator('[data-row="share"] [data-field="from"]')).toHaveText('来自海报分享');
   await ctx.close();
 });

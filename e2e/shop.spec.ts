@@ -20,7 +20,9 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
 
-  await open(page, `${VIEW}?id=1`);
+  // The shop is one tap away from the mine menu.
+  await open(page, '/pages/index/user');
+  await page.locator('[data-menu="岚柚好物"]').click();
   const view = page.locator(`.kit-page[data-page="${VIEW}"]`);
   await expect(view.locator('[data-block="banner"] .kb-item').first()).toBeVisible();
   await expect(view.locator('[data-block="adv"]')).toContainText('美妆个护');
@@ -166,6 +168,10 @@ test('a buyer shows a pickup code and the store manager verifies it', async ({ b
   await bp.waitForTimeout(400);
   await bp.screenshot({ path: `${SHOTS}/pickup-code.png` });
   await bp.locator('.dd-pop').getByRole('button', { name: '关闭' }).click();
+  // The buyer manages no store: the store centre says so instead of an empty order list.
+  await bp.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/app/merchant/index'));
+  await expect(bp.locator('.kit-page[data-page="/pages/app/merchant/index"] [data-state="refused"]')).toContainText('你还不是门店管理员');
+  await bp.goBack();
 
   // The manager types the first code in the store centre (no store id: the own store).
   const managerCtx = await newContext(browser, { token: manager.token, userInfo: manager.userInfo });

@@ -119,7 +119,11 @@ test('gifts received, the gift wall and the rank lists', async ({ browser, reque
   const ctx = await newContext(browser, { token: her.token, userInfo: her.userInfo });
   const page = await ctx.newPage();
 
-  await visit(page, '/pages/user/other/mygift');
+  // The mine card counts the gifts and its counter opens the list.
+  await visit(page, '/pages/index/user');
+  const card = pageOf(page, '/pages/index/user').locator('[data-link="mygift"]');
+  await expect(card.locator('b')).toHaveText('3');
+  await card.click();
   const mine = pageOf(page, '/pages/user/other/mygift');
   await expect(mine.locator('[data-row="gift"]')).toHaveCount(3);
   await expect(mine.locator('[data-row="gift"]').first()).toContainText('阿远');

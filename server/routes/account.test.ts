@@ -59,6 +59,10 @@ describe('texts and menus of the mine tab', () => {
     const user = (await app.inject({ url: '/addons/kestro/index/template' })).json().data.user as { type: string; content: { list?: { path: string }[] } }[];
     expect(user[3].type).toBe('nav-list');
     const paths = user.filter((b) => b.type === 'nav-list').flatMap((b) => b.content.list!.map((e) => e.path));
-    expect(paths.filter((p) => p !== 'kefu' && !known.has(p))).toEqual([]);
+    expect(paths.filter((p) => p !== 'kefu' && !known.has(p.split('?')[0]))).toEqual([]);
+    // The shop and the referral pages are reached from the mine tab.
+    expect(paths).toEqual(expect.arrayContaining(['/pages/index/view?id=1', '/pages/index/cart', '/pages/app/commission/index', '/pages/app/rank/rank']));
+    // So are the pages that greet many users at once and the short videos with their publish button.
+    expect(paths).toEqual(expect.arrayContaining(['/pages/public/chatup-helper', '/pages/public/online-notice', '/pages/public/videos']));
   });
 });

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { FREE_MESSAGES } from './chat.js';
@@ -38,7 +41,11 @@ describe('gift catalogue', () => {
     for (const g of r.data) {
       expect(Number.isInteger(g.price) && g.price > 0).toBe(true);
       expect(g.image).toMatch(/^\/imgs\/gifts\/\w+\.png$/);
-      expect(g.svga).toBe('');
+      // each demo gift plays an animation that the app ships (a deflated SVGA 2 movie)
+      expect(g.svga).toMatch(/^\/static\/svga\/\w+\.svga$/);
+      const movie = readFileSync(fileURLToPath(new URL(`../../app/public${g.svga}`, import.meta.url)));
+      expect(movie.length).toBeGreaterThan(1000);
+      expect(inflateSync(movie).subarray(0, 5).toString('latin1')).toBe('\n\u00032.0');
     }
     const pic = await app.inject({ url: r.data[0].image });
     expect(pic.headers['content-type']).toContain('image/svg+xml');
@@ -58,6 +65,8 @@ describe('send_gift', () => {
     expect(ledger(10002)).toEqual([{ field: 'valid_coin', change: g.price, after: g.price, kind: 'gift_receive' }]);
     const info = await post('/api/pimu.user/userinfo', { user_id: 10002 }, man);
     expect(info.data.gifts).toBe(1);
+    // The receiver's own record counts it too (the mine card's gift counter).
+    expect((await get('/api/user/info', woman)).data.gifts).toBe(1);
   });
 
   it.each([

@@ -59,6 +59,9 @@ const TABLES = `
   );
   CREATE INDEX IF NOT EXISTS chat_msg_logs_pair ON chat_msg_logs(from_user_id, to_user_id);`;
 
+// The full-screen animation of a demo gift, shipped with the app under static/svga.
+export const giftAnimation = (file: string) => `/static/svga/${file}.svga`;
+
 // [name, file, price in coins]
 export const GIFT_SEED: [string, string, number][] = [
   ['玫瑰', 'rose', 10],
@@ -93,8 +96,11 @@ function seed(db: Database.Database, ids: number[]): void {
   const has = db.prepare('SELECT COUNT(*) AS n FROM gifts').get() as { n: number };
   if (!has.n) {
     const ins = db.prepare('INSERT INTO gifts (name, image, svga, price, sort) VALUES (?, ?, ?, ?, ?)');
-    db.transaction(() => GIFT_SEED.forEach(([name, file, price], i) => ins.run(name, `/imgs/gifts/${file}.png`, '', price, i)))();
+    db.transaction(() => GIFT_SEED.forEach(([name, file, price], i) => ins.run(name, `/imgs/gifts/${file}.png`, giftAnimation(file), price, i)))();
   }
+  // Catalogues seeded before the demo gifts had animations get them; a gift given its own stays.
+  const animate = db.prepare("UPDATE gifts SET svga = ? WHERE svga = '' AND image = ?");
+  for (const [, file] of GIFT_SEED) animate.run(giftAnimation(file), `/imgs/gifts/${file}.png`);
   const exists = db.prepare('SELECT id FROM users WHERE id = ?');
   const price = db.prepare('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact, video_vip) VALUES (?, ?, ?, ?, ?, ?)');
   for (const row of PRICE_SEED) if (exists.get(row[0])) price.run(...row);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { postPicture } from './plaza.js';
+import { shopPicture } from './shop-pictures.js';
 
 // The local image storage: every picture under /imgs/ is drawn on request, so the demo needs no binary assets.
 const palette = ['#ff3654', '#65bbba', '#f7a440', '#5b8def', '#9b6dd6', '#3bb273', '#e5689b'];
@@ -93,6 +94,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     let nickname: string | undefined;
     const m = /^avatar\/(\d+)\.png$/.exec(rest);
     if (m) nickname = (ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(Number(m[1])) as { nickname: string } | undefined)?.nickname;
-    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(pictureFor(rest, nickname));
+    const drawn = shopPicture(rest, ctx.db) ?? pictureFor(rest, nickname);
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawn);
   });
 }

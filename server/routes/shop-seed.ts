@@ -135,5 +135,29 @@ export function seedShop(db: Database.Database): void {
     const g = db.prepare('INSERT INTO shop_goods (category_id, title, subtitle, image, price, original_price, sales, stock, is_hot, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
     goods.forEach(([cat, title, price, original, sales], i) => g.run(cat, title, '岚柚严选', img(`g${i + 1}`), price, original, sales, 99, sales > 2000 ? 1 : 0, now - i * 3600));
     db.prepare('INSERT OR IGNORE INTO shop_custom_pages (id, name, template) VALUES (?, ?, ?)').run(1, '岚柚好物', JSON.stringify(demoTemplate()));
+    seedDemoStore(db, now);
   })();
+}
+
+// The demo store: managed by 大伟 (10005), with 阿杰's (10003) pickup order (two codes) and a
+// delivery by the store, so the store centre has orders to show and codes to verify.
+export const DEMO_STORE = { managerId: 10005, buyerId: 10003, codes: ['LY20240001', 'LY20240002'] };
+
+function seedDemoStore(db: Database.Database, now: number): void {
+  const store = db
+    .prepare("INSERT INTO shop_stores (name, manager_id, phone, province_name, city_name, area_name, address, openhours, latitude, longitude) VALUES ('岚柚西湖店', ?, '0571-88886666', '浙江省', '杭州市', '西湖区', '文三路 88 号', '09:00-21:00', '30.2741', '120.1551')")
+    .run(DEMO_STORE.managerId).lastInsertRowid;
+  const order = (sn: string, fee: string, at: number) =>
+    db
+      .prepare("INSERT INTO shop_orders (order_sn, user_id, store_id, consignee, phone, city_name, area_name, address, total_fee, created_at) VALUES (?, ?, ?, '阿杰', '13800000003', '杭州市', '西湖区', '文一路 1 号', ?, ?)")
+      .run(sn, DEMO_STORE.buyerId, store, fee, at).lastInsertRowid;
+  const item = (orderId: number | bigint, goodsId: number, dispatch: string, state: string, ext = '{}') => {
+    const [, title, price] = goods[goodsId - 1];
+    return db
+      .prepare('INSERT INTO shop_order_items (order_id, goods_id, goods_title, goods_image, goods_num, goods_sku_text, goods_price, dispatch_type, status_code, ext) VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?)')
+      .run(orderId, goodsId, title, img(`g${goodsId}`), '默认', price, dispatch, state, ext).lastInsertRowid;
+  };
+  const pickup = item(order('SO202401010001', goods[0][2], now - 600), 1, 'selfetch', 'noget');
+  for (const code of DEMO_STORE.codes) db.prepare('INSERT INTO shop_verify (order_item_id, code) VALUES (?, ?)').run(pickup, code);
+  item(order('SO202401010002', goods[4][2], now - 300), 5, 'store', 'nosend', JSON.stringify({ dispatch_date: '今天 18:00-20:00' }));
 }

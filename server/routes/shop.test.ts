@@ -210,3 +210,38 @@ describe('helpers', () => {
     expect(dateWindow('custom', '["2024/5/1","2024/5/3"]', now)).toEqual([start(2024, 4, 1), start(2024, 4, 4)]);
   });
 });
+
+describe('demo pictures', () => {
+  // Every picture the demo shop, its decorated page and the promotion posters name is drawn as a
+  // picture of its own, not the letter tile other unknown pictures get.
+  it('draws the goods, category, banner, advert, menu and poster pictures', async () => {
+    const list = (await call('GET', '/api/goods/lists', { page: 1 })).data.data as { image: string }[];
+    const page = (await call('GET', '/api/common/custom', { custom_id: 1 })).data.template as { type: string; content: { list?: { image?: string }[] } }[];
+    const named = page.flatMap((b) => (b.content.list ?? []).map((e) => e.image ?? '')).filter(Boolean);
+    const posters = [1, 2, 3].map((n) => `/imgs/commission/poster-${n}.png`);
+    const paths = [...list.map((g) => g.image), '/imgs/goods/cat-11.png', ...named, ...posters];
+    expect(paths.length).toBeGreaterThan(15);
+    const tile = (await app.inject({ url: '/imgs/unknown/xy.png' })).body;
+    for (const p of paths) {
+      const r = await app.inject({ url: p });
+      expect(r.headers['content-type'], p).toContain('image/svg+xml');
+      expect(r.body.length, p).toBeGreaterThan(tile.length);
+      expect(r.body, p).not.toMatch(/font-size="28" text-anchor="middle"/);
+    }
+  });
+});
+
+describe('the demo store', () => {
+  it("is managed by a demo user and holds a demo buyer's pickup and delivery orders", async () => {
+    const { DEMO_STORE } = await import('./shop-seed.js');
+    const manager = await tokenFor(app, DEMO_STORE.managerId);
+    expect((await call('GET', '/api/store/info', {}, manager)).data).toMatchObject({ name: '岚柚西湖店' });
+    const orders = (await call('GET', '/api/store/order', { date_type: 'today', type: 'all', page: 1 }, manager)).data;
+    expect(orders.result.data.map((r: { dispatch_type: string }) => r.dispatch_type).sort()).toEqual(['selfetch', 'store']);
+    expect(orders).toMatchObject({ total_num: 2, nosend_num: 1 });
+    // The buyer's pickup codes are this store's to verify; nobody else manages it.
+    const buyer = await tokenFor(app, DEMO_STORE.buyerId);
+    expect((await call('GET', '/api/store/info', {}, buyer)).msg).toBe('你还不是门店管理员');
+    expect((await call('POST', '/api/store/orderConfirm', { codes: DEMO_STORE.codes[0] }, manager)).msg).toBe('核销成功');
+  });
+});

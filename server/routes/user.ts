@@ -10,7 +10,13 @@ import { scryptSync, randomBytes } from 'node:crypto';
 
 // Counters shown on the own record; families that own the relations fill them in later.
 export function userCounters(ctx: ServerContext, user: UserRow): Record<string, number> {
-  return { ...relationCounts(ctx.db, user.id), ...teamCounts(ctx.db, user.id) };
+  return { ...relationCounts(ctx.db, user.id), ...teamCounts(ctx.db, user.id), gifts: giftsReceived(ctx, user.id) };
+}
+
+// Gifts the user received (the mine card's counter, the same count the gifts-received list pages through).
+function giftsReceived(ctx: ServerContext, id: number): number {
+  const has = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gift_logs'").get();
+  return has ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0;
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -25,6 +25,7 @@ afterEach(() => {
 describe('bindData guard', () => {
   it.each([
     ['both fields', '{"recomno":"R1","channel":"ad"}', { recomno: 'R1', channel: 'ad' }],
+    ['a share mark', '{"recomno":"R1","spm":"10004.poster"}', { recomno: 'R1', spm: '10004.poster' }],
     ['a numeric code', '{"recomno":10002}', { recomno: '10002' }],
     ['empty fields', '{"recomno":"","channel":""}', {}],
     ['other fields only', '{"foo":"bar"}', {}],
@@ -47,6 +48,9 @@ describe('bindData guard', () => {
     expect([getStorageSync('recomno'), getStorageSync('channel')]).toEqual(['OLD', 'ad']);
     storeBindData('{oops');
     expect([getStorageSync('recomno'), getStorageSync('channel')]).toEqual(['OLD', 'ad']);
+    // A poster's share mark waits in `spm` for the next sign-in to report it.
+    storeBindData('{"recomno":"R1","spm":"10004.poster"}');
+    expect(getStorageSync('spm')).toBe('10004.poster');
   });
 });
 
@@ -109,6 +113,7 @@ describe('local implementation', () => {
     ['query inside the hash', 'http://h/#/pages/index/index?recomno=R2', '{"recomno":"R2"}'],
     ['the hash wins', 'http://h/?recomno=A#/x?recomno=B', '{"recomno":"B"}'],
     ['an empty value', 'http://h/?recomno=&channel=ad', '{"channel":"ad"}'],
+    ['a poster link with its share mark', 'http://h/?recomno=R1&spm=10004.poster', '{"recomno":"R1","spm":"10004.poster"}'],
     ['no referral', 'http://h/#/pages/index/index?id=3', ''],
     ['not an address', 'nope', ''],
   ])('%s', (_n, url, bindData) => {

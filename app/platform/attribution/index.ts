@@ -13,8 +13,9 @@ export function setAttributionService(s: AttributionService): void {
   wakeUpRegistered = false;
 }
 
-// The referral fields of `bindData`; malformed text, a non-record or empty fields give nothing.
-export function parseBindData(bindData: unknown): { recomno?: string; channel?: string } {
+// The referral fields of `bindData` (and the share mark `spm`, which the next sign-in reports once);
+// malformed text, a non-record or empty fields give nothing.
+export function parseBindData(bindData: unknown): { recomno?: string; channel?: string; spm?: string } {
   if (typeof bindData !== 'string' || !bindData) return {};
   let v: unknown;
   try {
@@ -23,8 +24,8 @@ export function parseBindData(bindData: unknown): { recomno?: string; channel?: 
     return {};
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
-  const out: { recomno?: string; channel?: string } = {};
-  for (const key of ['recomno', 'channel'] as const) {
+  const out: { recomno?: string; channel?: string; spm?: string } = {};
+  for (const key of ['recomno', 'channel', 'spm'] as const) {
     const f = (v as Record<string, unknown>)[key];
     if ((typeof f === 'string' || typeof f === 'number') && String(f) !== '') out[key] = String(f);
   }
@@ -35,6 +36,7 @@ export function storeBindData(bindData: unknown): void {
   const r = parseBindData(bindData);
   if (r.recomno) setStorageSync('recomno', r.recomno);
   if (r.channel) setStorageSync('channel', r.channel);
+  if (r.spm) setStorageSync('spm', r.spm);
 }
 
 // The install parameters, or an empty answer once the time-out has passed.

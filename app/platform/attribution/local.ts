@@ -1,7 +1,8 @@
 import type { AttributionService, InstallParams } from './types';
 
 // The web version: the install parameters are the launch address's own query
-// (`?recomno=...&channel=...`, before or after the "#"), and a wake-up is a link that changes
+// (`?recomno=...&channel=...`, and the share mark `spm` of a shared poster, before or after the
+// "#"), and a wake-up is a link that changes
 // the address of the running app (the router's own navigation does not fire `hashchange`).
 
 function queryOf(url: string): URLSearchParams {
@@ -20,7 +21,7 @@ function queryOf(url: string): URLSearchParams {
 export function paramsFromUrl(url: string): InstallParams {
   const q = queryOf(url);
   const record: Record<string, string> = {};
-  for (const key of ['recomno', 'channel']) {
+  for (const key of ['recomno', 'channel', 'spm']) {
     const v = q.get(key);
     if (v) record[key] = v;
   }

@@ -70,6 +70,14 @@ export function referralLink(downloadDomain: unknown, recomno: unknown): string 
   return `${domain}?recomno=${encodeURIComponent(String(recomno ?? ''))}`;
 }
 
+// A shared link with the sharer's mark (`<user id>.<kind>`), which the share log counts when
+// someone signs up through it.
+export function withShareMark(link: string, userId: unknown, kind: string): string {
+  const id = Number(userId);
+  if (!link || !Number.isInteger(id) || id <= 0) return link;
+  return `${link}${link.includes('?') ? '&' : '?'}spm=${id}.${kind}`;
+}
+
 const rowsOf = <T>(v: unknown): PagedData<T> => {
   const d = (v && typeof v === 'object' ? v : {}) as Partial<PagedData<T>>;
   return { data: Array.isArray(d.data) ? d.data : [], last_page: Number(d.last_page) || 1 };

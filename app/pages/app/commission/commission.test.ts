@@ -4,7 +4,7 @@ import { clearStorageSync, setStorageSync } from '../../../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../../kit/testing';
 import { BASE_URL } from '../../../env';
 import KeCollapseItem from '../../../components/commission/ke-collapse-item.vue';
-import { commissionSign, nextGoal, referralLink, shareFrom, useCommissionLog, useTeam } from './commission-logic';
+import { commissionSign, nextGoal, referralLink, shareFrom, useCommissionLog, useTeam, withShareMark } from './commission-logic';
 import { posterImages } from './poster-logic';
 
 let kit: KitRecord;
@@ -90,6 +90,12 @@ describe('row texts', () => {
     ['', 'ABC', `${BASE_URL}?recomno=ABC`],
     [undefined, 'ABC', `${BASE_URL}?recomno=ABC`],
   ])('referral link under %j', (domain, code, want) => expect(referralLink(domain, code)).toBe(want));
+
+  it.each([
+    ['a referral link', 'https://dl.example.cn/?recomno=R1', 7, 'https://dl.example.cn/?recomno=R1&spm=7.poster'],
+    ['a link without a query', 'https://dl.example.cn/', 7, 'https://dl.example.cn/?spm=7.poster'],
+    ['no signed-in user', 'https://dl.example.cn/?recomno=R1', undefined, 'https://dl.example.cn/?recomno=R1'],
+  ])('poster link: %s', (_n, link, id, want) => expect(withShareMark(link, id, 'poster')).toBe(want));
 
   it('names the share kind, with a fallback for an unknown one', () => {
     expect(shareFrom('poster')).toBe('来自海报分享');
