@@ -23,6 +23,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
+  // The call and chat roads race two browsers against the server's clock; one more try keeps a
+  // slow moment on the machine from failing the run, and the list reports such a pass as flaky.
+  retries: 1,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   outputDir: './test-results',

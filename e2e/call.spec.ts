@@ -16,6 +16,27 @@ async function clockOf(page: Page, route: string): Promise<number> {
   return m * 60 + s;
 }
 
+// A gift animation draws something on the page's animation layer.
+async function animates(callPage: ReturnType<typeof pageOf>): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        callPage
+          .locator('.call-svga canvas')
+          .first()
+          .evaluate((c: HTMLCanvasElement) => {
+            const g = c.getContext('2d');
+            if (!g || !c.width || !c.height) return false;
+            const d = g.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) return true;
+            return false;
+          })
+          .catch(() => false),
+      { timeout: 5000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
 // The big view shows a playing picture from the other browser.
 async function remotePlays(page: Page, route: string): Promise<void> {
   await expect
@@ -128,7 +149,7 @@ function watchRing() {
 declare function setVisibility(v: 'hidden' | 'visible'): void;
 
 // A rings B and B's app opens the callee page from the call record.
-async function ringing(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, names: [string, string], coin = 500, price = 30, beauty?: Record<string, number>) {
+async function ringing(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, names: [string, string], coin = 500, price = 30, beauty?: Record<string, number>, prepA?: (page: Page) => Promise<unknown>) {
   const a = await newUser(request, names[0], 1, coin);
   if (beauty) expect((await api(request, 'api/member/set_beauty', { values: JSON.stringify(beauty) }, a.token)).code).toBe(1);
   const b = await newUser(request, names[1], 2);
@@ -137,6 +158,7 @@ async function ringing(browser: import('@playwright/test').Browser, request: imp
   const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
   const pageA = await ctxA.newPage();
   const pageB = await ctxB.newPage();
+  await prepA?.(pageA);
   await open(pageB, '/pages/index/index');
   await imReady(pageB);
   await open(pageA, '/pages/index/index');
@@ -191,9 +213,17 @@ test('B refuses the ringing call: A hears "对方已拒绝", confirms and is bac
   await t.ctxB.close();
 });
 
-test('in a call A sends a gift and B sees its banner; the beauty control and the small window work', async ({ browser, request }) => {
+test('in a call A sends a gift and B sees its banner or its animation; the beauty control and the small window work', async ({ browser, request }) => {
   test.setTimeout(90_000);
-  const t = await ringing(browser, request, ['送礼测试甲', '送礼测试乙'], 1000, 30, { smooth: 3, white: 6, ruddy: 2 });
+  // in A's catalogue the first gift comes without an animation, the others keep theirs
+  const firstWithoutAnimation = (page: Page) =>
+    page.route('**/api/member/get_gift_list**', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data[0].svga = '';
+      await route.fulfill({ response: res, json: body });
+    });
+  const t = await ringing(browser, request, ['送礼测试甲', '送礼测试乙'], 1000, 30, { smooth: 3, white: 6, ruddy: 2 }, firstWithoutAnimation);
   await answer(t);
   const coinAfterMinute = (await api(request, 'api/user/info', undefined, t.a.token)).data.coin;
   expect(coinAfterMinute).toBe(970);
@@ -215,6 +245,16 @@ test('in a call A sends a gift and B sees its banner; the beauty control and the
   await t.pageB.screenshot({ path: `${SHOTS}/connected-callee-gift.png` });
   await expect(banner).toBeHidden({ timeout: 5000 });
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBeLessThan(coinAfterMinute);
+
+  // a gift with an animation plays it over both calls instead of the banner
+  await t.callA.locator('[data-btn="gift"]').click();
+  await expect(pop).toBeVisible();
+  await pop.locator('[data-gift]').nth(1).click();
+  await pop.locator('[data-btn="call-send-gift"]').click();
+  await expect(pop).toBeHidden();
+  await Promise.all([animates(t.callA), animates(t.recvB)]);
+  await t.pageB.screenshot({ path: `${SHOTS}/connected-callee-gift-animation.png` });
+  await expect(banner).toBeHidden();
 
   // the beauty control opens the level menu over the call, with the values saved on the beauty
   // page; a tap beside it closes it

@@ -7,6 +7,7 @@ const SET = '/pages/user/chat-up/chatup-set';
 const HELPER = '/pages/public/chatup-helper';
 const NOTICE = '/pages/public/online-notice';
 const MSG_TAB = '/pages/index/msg';
+const MINE_TAB = '/pages/index/user';
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results';
 
 const newUser = userMaker('137');
@@ -79,8 +80,9 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   const list = await api<{ id: number }[]>(request, 'api/pimu.user/cmList?type=tem', undefined, woman.token);
   expect((await api(request, 'test/chatup/review', { id: list.data[0].id, status: 'normal' })).code).toBe(1);
 
-  // The assistant: nobody chosen first, then two of the three men.
-  await go(page, HELPER);
+  // The assistant, reached from the mine tab: nobody chosen first, then two of the three men.
+  await go(page, MINE_TAB);
+  await pageOf(page, MINE_TAB).getByText('搭讪助手', { exact: true }).click();
   const helper = pageOf(page, HELPER);
   await expect(helper.getByText('以下用户在线，快去撩他吧！')).toBeVisible();
   for (const m of men) await expect(helper.locator(`.ch-user[data-id="${m.id}"]`)).toContainText(m.userInfo.nickname ?? `${m.id}`);
@@ -101,8 +103,10 @@ test('a woman sets a phrase and a template, then greets two users, who find the 
   await confirmDialog(page, '发送成功');
   await expect(page.locator('.van-popup:visible')).toHaveCount(0);
 
-  // The online notices: groups with chips; no voice greetings yet, so only the lead and the settings button.
-  await go(page, NOTICE);
+  // The online notices, from the mine tab as well: groups with chips; no voice greetings yet, so only
+  // the lead and the settings button.
+  await go(page, MINE_TAB);
+  await pageOf(page, MINE_TAB).getByText('上线通知', { exact: true }).click();
   const notice = pageOf(page, NOTICE);
   await expect(notice.locator('.on-card').first()).toContainText('以下用户刚刚上线，快去撩他吧！');
   await expect(notice.locator('.on-chip', { hasText: men[0].userInfo.nickname })).toBeVisible();

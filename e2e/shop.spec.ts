@@ -140,6 +140,16 @@ test('a shopper puts goods into the cart, changes quantities and confirms the or
   await page.screenshot({ path: `${SHOTS}/confirm.png` });
   await confirm.getByRole('button', { name: '提交订单' }).click();
   await expect(page.locator('.van-toast').getByText('商城暂未开放下单')).toBeVisible();
+
+  // Back on the goods: a double tap on "立即购买" buys one more piece, not two.
+  await page.goBack();
+  await page.goBack();
+  await expect(detail).toBeVisible();
+  await detail.locator('[data-action="buy"]').dblclick();
+  await expect(confirm.locator('.oc-price')).toHaveText('￥49.90 × 2');
+  // The cart outlives a reload of the app.
+  await page.reload();
+  await expect(confirm.locator('.oc-price')).toHaveText('￥49.90 × 2');
   await ctx.close();
 });
 

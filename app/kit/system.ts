@@ -58,8 +58,25 @@ export async function getClipboardData(): Promise<string> {
 }
 
 export async function setClipboardData(text: string): Promise<void> {
-  if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
-  await navigator.clipboard.writeText(text);
+  try {
+    if (navigator.clipboard?.writeText) return await navigator.clipboard.writeText(text);
+  } catch {
+    /* refused (no permission): try the selection copy below */
+  }
+  // Pages served over plain http (a phone on the local network) have no clipboard API.
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
+  document.body.appendChild(area);
+  area.select();
+  let copied = false;
+  try {
+    copied = typeof document.execCommand === 'function' && document.execCommand('copy');
+  } finally {
+    area.remove();
+  }
+  if (!copied) throw new Error('clipboard unavailable');
 }
 
 export function vibrateShort(): void {

@@ -33,7 +33,7 @@ describe('recommended people', () => {
   it('pages through everyone but system accounts once when logged out, with public fields only', async () => {
     const rows = await allRows();
     expect(new Set(ids(rows)).size).toBe(rows.length);
-    expect(ids(rows).sort()).toEqual(usersWhere("is_system = 0 AND status = 'normal'"));
+    expect(ids(rows).sort()).toEqual(usersWhere("is_system = 0 AND status = 'normal' AND gender IN (1, 2)"));
     expect(ids(rows)).not.toContain(10001);
     for (const r of rows) expect(Object.keys(r).sort()).toEqual(['age', 'avatar', 'bio', 'city', 'gender', 'id', 'nickname', 'online']);
     const first = await page({ pre_page: 7 });
@@ -50,6 +50,13 @@ describe('recommended people', () => {
     expect(rows.every((r) => r.gender === gender)).toBe(true);
     expect(ids(rows)).not.toContain(viewer);
     expect(ids(rows).sort()).toEqual(usersWhere(`is_system = 0 AND status = 'normal' AND gender = ${gender}`));
+  });
+
+  it('leaves out an account that has not chosen its gender yet, for visitors and members alike', async () => {
+    db().prepare("INSERT INTO users (id, mobile, nickname, gender, status, is_system) VALUES (19901, '13700009901', '岚柚用户9901', 0, 'normal', 0)").run();
+    expect(ids(await allRows())).not.toContain(19901);
+    expect(ids(await allRows(await tokenFor(app, 10003)))).not.toContain(19901);
+    db().prepare('DELETE FROM users WHERE id = 19901').run();
   });
 
   it('leaves out deleted and hidden users and users blocked either way', async () => {

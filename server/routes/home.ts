@@ -51,7 +51,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       me && hasBlocks()
         ? ' AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))'
         : '';
-    const where = `u.is_system = 0 AND u.status = 'normal' AND u.id != @me AND (@want = 0 OR u.gender = @want)${blocks}${filter.sql}`;
+    // An account that has not chosen its gender has not finished signing up and is nobody's match yet.
+    const where = `u.is_system = 0 AND u.status = 'normal' AND u.gender IN (1, 2) AND u.id != @me AND (@want = 0 OR u.gender = @want)${blocks}${filter.sql}`;
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number }).n;
     // Online people first, then those with a picture, then the newest.
     const rows = db
