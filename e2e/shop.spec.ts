@@ -99,6 +99,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
 test('a shopper puts goods into the cart, changes quantities and confirms the order', async ({ browser, request }) => {
   const me = await newUser(request, '购物小柚');
   await api(request, 'api/address/edit', { consignee: '李小柚', phone: '13912345678', area_text: '浙江省-杭州市-西湖区', address: '文三路 1 号', is_default: 1 }, me.token);
+  await api(request, 'api/address/edit', { consignee: '张小柚', phone: '13912345679', area_text: '浙江省-杭州市-西湖区', address: '文二路 2 号', is_default: 0 }, me.token);
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
 
@@ -138,6 +139,10 @@ test('a shopper puts goods into the cart, changes quantities and confirms the or
   await expect(confirm.locator('.oc-row')).toContainText('冷萃咖啡液 12颗');
   await expect(confirm.locator('.van-submit-bar__price')).toContainText('49.90');
   await page.screenshot({ path: `${SHOTS}/confirm.png` });
+  // Another address is chosen from the list; the pencil would edit it instead.
+  await confirm.locator('.oc-addr').click();
+  await page.locator(`.kit-page[data-page="${ADDRS}"] [data-test="address-row"]`, { hasText: '张小柚' }).click();
+  await expect(confirm.locator('.oc-who')).toHaveText('张小柚 13912345679');
   await confirm.getByRole('button', { name: '提交订单' }).click();
   await expect(page.locator('.van-toast').getByText('商城暂未开放下单')).toBeVisible();
 

@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { api, loginAs, newContext, open } from './helpers';
 
 const WALLET = '/pages/user/wallet/index';
+const MINE = '/pages/index/user';
 const COIN = '/pages/user/coin';
 const COIN_MONEY = '/pages/user/wallet/coin-money';
 const WITHDRAW = '/pages/user/wallet/withdraw';
@@ -42,7 +43,12 @@ test('coins become money: the coin page, the transfer, the coin log and the wall
   await visit(page, WALLET);
   await expect(pageOf(page, WALLET).locator('[data-field="money"]')).toHaveText('0.00');
 
-  await visit(page, COIN);
+  // The mine tab's wallet card names the earned coins beside the bought ones (none here) and leads to the coin page.
+  await visit(page, MINE);
+  const card = pageOf(page, MINE).locator('.ke-wallet');
+  await expect(card.locator('[data-field="coin"]')).toHaveText('0');
+  await expect(card.locator('[data-field="valid_coin"]')).toHaveText('可转余额 1000');
+  await card.locator('[data-link="coin"]').click();
   const coin = pageOf(page, COIN);
   await expect(coin.locator('[data-field="valid_coin"]')).toHaveText('1000');
   await expect(coin.locator('[data-row="coin"]').first()).toContainText('+1000');
