@@ -104,3 +104,18 @@ test('logged out, the mine tab invites to log in', async ({ browser }) => {
   await expect(page.locator(`.kit-page[data-page="${LOGIN}"]`)).toBeVisible();
   await ctx.close();
 });
+
+test('a menu row to a page without a screen yet shows its title, its empty state and a way back', async ({ browser, request }) => {
+  const me = await newUser(request, '循迹');
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, MINE);
+  await page.locator(`.kit-page[data-page="${MINE}"] [data-menu="浏览足迹"]`).click();
+  const log = page.locator('.kit-page[data-page="/pages/user/view-log"]');
+  await expect(log.locator('.van-nav-bar__title')).toHaveText('浏览足迹');
+  await expect(log.getByText('暂无内容')).toBeVisible();
+  await page.screenshot({ path: 'test-results/mine-unbuilt-page.png' });
+  await log.locator('.van-nav-bar__left').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', MINE);
+  await ctx.close();
+});

@@ -61,6 +61,9 @@ function profilePicture(path: string): string | null {
       return vipBadge('#ffe3a3', '#f5b642', 'VIP', '#7a4a00');
     case 'icons/vip-2.png':
       return vipBadge('#3b3b46', '#17171c', 'SVIP', '#f5c26b');
+    case 'chat/sys_head.png':
+      // The customer-service agent: a headset on the brand colour.
+      return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="#ff3654"/><path d="M52 112v-12a48 48 0 0 1 96 0v12" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round"/><rect x="40" y="104" width="28" height="44" rx="12" fill="#fff"/><rect x="132" y="104" width="28" height="44" rx="12" fill="#fff"/><path d="M146 148c0 14-14 22-34 22" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round"/><circle cx="106" cy="170" r="8" fill="#fff"/></svg>`;
     default:
       return null;
   }
