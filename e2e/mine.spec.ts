@@ -119,3 +119,23 @@ test('a menu row to a page without a screen yet shows its title, its empty state
   await expect(visiblePage(page)).toHaveAttribute('data-page', MINE);
   await ctx.close();
 });
+
+test('clearing the cache keeps the sign-in, the push client and the cart', async ({ browser, request }) => {
+  const me = await newUser(request, '清风');
+  const cart = [{ goods_id: 1, goods_num: 1 }];
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo, storage: { search_history: ['a'.repeat(600)], cartList: cart } });
+  const page = await ctx.newPage();
+  await open(page, SET);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('__push_client'))).not.toBeNull();
+  const pushClient = await page.evaluate(() => localStorage.getItem('__push_client'));
+  const cell = page.locator('[data-cell="cache"]');
+  await expect(cell.locator('.van-cell__value')).not.toHaveText('0Kb');
+  await cell.click();
+  await expect(page.locator('.van-dialog')).toContainText('确定要清除缓存吗？');
+  await page.locator('.van-dialog__confirm').click();
+  await expect(cell.locator('.van-cell__value')).toHaveText('0Kb');
+  const kept = await page.evaluate(() => ({ history: localStorage.getItem('search_history'), push: localStorage.getItem('__push_client'), cart: localStorage.getItem('cartList') }));
+  expect(kept).toEqual({ history: null, push: pushClient, cart: JSON.stringify(cart) });
+  expect((await storage(page)).token).toBe(JSON.stringify(me.token));
+  await ctx.close();
+});

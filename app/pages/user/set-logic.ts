@@ -37,8 +37,13 @@ export async function deluser(store: Store<any>, wait: (ms: number) => Promise<v
   return true;
 }
 
-// Keys that hold the account, the device and a running call: a cache clear keeps them.
-const KEEP = new Set(['token', 'isLogin', 'userInfo', 'agentInfo', '__privacy_agreed', '__device_id', 'clientid', 'channel', 'recomno', 'appIsFront', 'imstate', 'videoType', 'startTimes', 'kefu_tourists_token', 'kefu_notice', 'spm']);
+// Keys that hold the account, the device and a running call, and what the user saved on this
+// device (the push client the server knows this device by, the beauty levels, the cart): a cache
+// clear keeps them.
+const KEEP = new Set([
+  'token', 'isLogin', 'userInfo', 'agentInfo', '__privacy_agreed', '__device_id', 'clientid', 'channel', 'recomno', 'appIsFront', 'imstate', 'videoType', 'startTimes', 'kefu_tourists_token', 'kefu_notice', 'spm',
+  '__push_client', 'beautyLevels', 'cartList', 'cartNum',
+]);
 
 function cacheKeys(): string[] {
   const keys: string[] = [];

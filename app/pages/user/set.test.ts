@@ -116,6 +116,16 @@ describe('cache cell', () => {
     expect(getStorageSync('__device_id')).toBe('d1');
   });
 
+  it.each([
+    ['the push client the server knows this device by', '__push_client', { cid: 'c1', key: 'k1' }],
+    ['the saved beauty levels', 'beautyLevels', { smooth: 8, white: 4, ruddy: 1 }],
+    ['the cart', 'cartList', [{ goods_id: 1, goods_num: 2 }]],
+  ])('keeps %s', async (_what, key, value) => {
+    setStorageSync(key, value);
+    expect(await delStorage()).toBe('0Kb');
+    expect(getStorageSync(key)).toEqual(value);
+  });
+
   it('cancel removes nothing', async () => {
     setStorageSync('search_history', ['x']);
     kit.modalAnswers.push({ confirm: false, cancel: true });
