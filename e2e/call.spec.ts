@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, base, newContext, open } from './helpers';
+import { animates, api, base, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CALL = '/pages/talent/video-call';
@@ -16,26 +16,6 @@ async function clockOf(page: Page, route: string): Promise<number> {
   return m * 60 + s;
 }
 
-// A gift animation draws something on the page's animation layer.
-async function animates(callPage: ReturnType<typeof pageOf>): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        callPage
-          .locator('.call-svga canvas')
-          .first()
-          .evaluate((c: HTMLCanvasElement) => {
-            const g = c.getContext('2d');
-            if (!g || !c.width || !c.height) return false;
-            const d = g.getImageData(0, 0, c.width, c.height).data;
-            for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) return true;
-            return false;
-          })
-          .catch(() => false),
-      { timeout: 5000, intervals: [100] },
-    )
-    .toBe(true);
-}
 
 // The big view shows a playing picture from the other browser.
 async function remotePlays(page: Page, route: string): Promise<void> {
@@ -252,7 +232,7 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   await pop.locator('[data-gift]').nth(1).click();
   await pop.locator('[data-btn="call-send-gift"]').click();
   await expect(pop).toBeHidden();
-  await Promise.all([animates(t.callA), animates(t.recvB)]);
+  await Promise.all([animates(t.callA.locator('.call-svga canvas')), animates(t.recvB.locator('.call-svga canvas'))]);
   await t.pageB.screenshot({ path: `${SHOTS}/connected-callee-gift-animation.png` });
   await expect(banner).toBeHidden();
 

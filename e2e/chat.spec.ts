@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { api, newContext, open } from './helpers';
+import { animates, api, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CHAT = '/pages/chat/chat';
@@ -10,26 +10,6 @@ const chatPage = (page: Page) => page.locator(`.kit-page[data-page="${CHAT}"]`);
 
 type ChatUser = Awaited<ReturnType<typeof newUser>>;
 
-// A gift animation draws something in the middle of the page's animation layer.
-async function animates(chat: ReturnType<typeof chatPage>): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        chat
-          .locator('.chat-svga canvas')
-          .first()
-          .evaluate((c: HTMLCanvasElement) => {
-            const g = c.getContext('2d');
-            if (!g || !c.width || !c.height) return false;
-            const d = g.getImageData(0, 0, c.width, c.height).data;
-            for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) return true;
-            return false;
-          })
-          .catch(() => false),
-      { timeout: 5000, intervals: [100] },
-    )
-    .toBe(true);
-}
 
 // One user's browser with the chat to the peer open and the IM link up.
 async function openChat(browser: Browser, me: ChatUser, peer: ChatUser) {
@@ -76,7 +56,7 @@ test('two users chat: text both ways at once, then a gift', async ({ browser, re
   await expect(chatB.locator('.chat-row:not(.mine)[data-kind="gift"] .gift-name')).toHaveText('玫瑰');
   await expect(chatB.locator('.chat-row:not(.mine)[data-kind="gift"]')).toContainText('收到礼物');
   // the rose's animation plays over both conversations
-  await Promise.all([animates(chatA), animates(chatB)]);
+  await Promise.all([animates(chatA.locator('.chat-svga canvas')), animates(chatB.locator('.chat-svga canvas'))]);
   // the gift picture loaded
   await expect
     .poll(() => chatB.locator('[data-kind="gift"] .gift-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

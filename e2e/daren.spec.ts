@@ -36,10 +36,16 @@ test('the video tab lists talents with state and price, pages at the bottom and 
     const lastSrc = await cells.nth(9).locator('img.daren-avatar').getAttribute('src');
     expect(lastSrc).toBeNull();
 
-    await page.locator(`.kit-page[data-page="${TAB}"] .kit-page-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const body = page.locator(`.kit-page[data-page="${TAB}"] .kit-page-body`);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cells.count()).toBeGreaterThan(10);
-    await page.locator(`.kit-page[data-page="${TAB}"] .kit-page-body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(page.getByText('没有更多了')).toBeVisible();
+    // Other specs add talents, so the list may run to more pages: scroll until its end shows.
+    await expect
+      .poll(async () => {
+        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.getByText('没有更多了').isVisible();
+      }, { timeout: 20000, intervals: [500] })
+      .toBe(true);
     const ids = await cells.evaluateAll((els) => els.map((e) => e.getAttribute('data-daren')));
     expect(new Set(ids).size).toBe(ids.length);
     // Other runs' talents may come before her; once every page is in, she is there, offline.

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 export const base = () => process.env.E2E_BASE_URL!;
 
@@ -46,4 +46,24 @@ export async function open(page: Page, route: string): Promise<void> {
 
 export function visiblePage(page: Page) {
   return page.locator('.kit-page:visible');
+}
+
+// A gift animation draws something on the given animation canvas within a few seconds.
+export async function animates(canvas: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        canvas
+          .first()
+          .evaluate((c: HTMLCanvasElement) => {
+            const g = c.getContext('2d');
+            if (!g || !c.width || !c.height) return false;
+            const d = g.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) return true;
+            return false;
+          })
+          .catch(() => false),
+      { timeout: 5000, intervals: [100] },
+    )
+    .toBe(true);
 }

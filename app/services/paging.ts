@@ -56,9 +56,16 @@ export async function loadFilteredPage<T extends { id: unknown }, F>(
     if (reply.code !== 1) return false;
     const rows = Array.isArray(reply.data?.data) ? reply.data.data : [];
     const seen = new Set(page === 1 ? [] : s.list.map((r) => String(r.id)));
-    applyPage(s, page, rows.filter((r) => !seen.has(String(r.id))), Number(reply.data?.last_page));
+    const fresh = rows.filter((r) => !seen.has(String(r.id)));
+    applyPage(s, page, fresh, Number(reply.data?.last_page));
     list.loaded = true;
     done = true;
+    // A later page made only of rows already shown adds nothing to scroll to, so nothing would
+    // ask for the page after it: ask now.
+    if (page > 1 && !fresh.length && !s.finished) {
+      s.loading = false;
+      return await loadFilteredPage(list, page + 1, fetchPage, what);
+    }
     return true;
   } catch (e) {
     console.warn(`${what} failed`, e);

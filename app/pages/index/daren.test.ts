@@ -130,6 +130,17 @@ describe('paging', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('a page made only of talents already shown goes on to the next one, so the list does not stall', async () => {
+    const list = newDarenList();
+    await loadMoreDaren(list);
+    // The ten shown talents moved down a page: page 2 now repeats them.
+    talents = [...talents.slice(10, 20), ...talents.slice(0, 10), ...talents.slice(20)];
+    await loadMoreDaren(list);
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(list.state.list.slice(10).map((r) => r.id)).toEqual([20020, 20021, 20022]);
+    expect(list.state.finished).toBe(true);
+  });
+
   it.each([
     [5, true, false],
     [6, true, true],
