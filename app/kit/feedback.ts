@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { showToast as vantToast, showDialog, showLoadingToast, type ToastWrapperInstance } from 'vant';
+import { closeDialog, showToast as vantToast, showDialog, showLoadingToast, type ToastWrapperInstance } from 'vant';
 
 export interface ToastOptions {
   title: string;
@@ -34,6 +34,8 @@ export interface FeedbackDriver {
   modal(o: ModalOptions): Promise<ModalResult>;
   loading(o: LoadingOptions): void;
   hideLoading(): void;
+  // Closes a modal still open, unanswered (its page has gone).
+  hideModal?(): void;
   actionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number }>;
 }
 
@@ -77,6 +79,9 @@ export const vantDriver: FeedbackDriver = {
     loadingToast?.close();
     loadingToast = null;
   },
+  hideModal() {
+    closeDialog();
+  },
   actionSheet(o) {
     return new Promise((resolve, reject) => {
       actionSheetState.title = o.title ?? '';
@@ -104,6 +109,9 @@ export function showLoading(o: LoadingOptions): void {
 }
 export function hideLoading(): void {
   driver.hideLoading();
+}
+export function hideModal(): void {
+  driver.hideModal?.();
 }
 export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return driver.actionSheet(o);

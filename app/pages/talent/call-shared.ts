@@ -2,7 +2,7 @@
 // the billing codes, gifts during the call, received messages, the two video views with the
 // draggable small view, and the float window. The pages differ only where noted.
 import { reactive } from 'vue';
-import { $off, $on, getStorageSync, getSystemInfoSync, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, topPage, usePage } from '../../kit';
+import { $off, $on, getStorageSync, getSystemInfoSync, hideModal, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, topPage, usePage } from '../../kit';
 import { getFloatWindow, FW_TAG, InPageFloatWindow, type FloatWindow } from '../../platform/float-window';
 import { getRtc, type RtcRoom } from '../../platform/rtc';
 import type { ImClient, ImMessage } from '../../platform/im/types';
@@ -583,6 +583,8 @@ export function useCallPage<T extends CallSession>(create: (deps: CallDeps) => T
   onUnload(() => {
     stopAppWatch();
     call.unload();
+    // A warning still open belongs to this call; it must not stay over the page below.
+    hideModal();
   });
   onBackPress(() => true);
 
