@@ -63,8 +63,8 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
   await expect(callA.locator('[data-view="local"].small video')).toBeVisible();
   await expect(recvB.locator('[data-view="local"].small video')).toBeVisible();
 
-  await pageA.screenshot({ path: '/tmp/call-shots/call-caller.png' });
-  await pageB.screenshot({ path: '/tmp/call-shots/call-callee.png' });
+  await pageA.screenshot({ path: test.info().outputPath('call-caller.png') });
+  await pageB.screenshot({ path: test.info().outputPath('call-callee.png') });
 
   // the small view is dragged and stays where it is dropped
   const small = callA.locator('[data-view="local"]');
@@ -100,8 +100,6 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
   await ctxA.close();
   await ctxB.close();
 });
-
-const SHOTS = '/tmp/call-shots';
 
 // Records whether the ring tone plays, and gives the page a way to go to the background and back.
 function watchRing() {
@@ -164,8 +162,8 @@ test('B refuses the ringing call: A hears "对方已拒绝", confirms and is bac
   await expect(t.recvB.locator('[data-btn="answer"]')).toBeVisible();
   await expect(t.recvB.locator('[data-btn="hangup"]')).toContainText('拒绝');
   await t.pageA.waitForTimeout(800);
-  await t.pageA.screenshot({ path: `${SHOTS}/ringing-caller.png` });
-  await t.pageB.screenshot({ path: `${SHOTS}/ringing-callee.png` });
+  await t.pageA.screenshot({ path: test.info().outputPath('ringing-caller.png') });
+  await t.pageB.screenshot({ path: test.info().outputPath('ringing-callee.png') });
 
   // the app going to the background stops the ring; on the caller's side it stays off
   for (const p of [t.pageA, t.pageB]) await p.evaluate(watchRing);
@@ -215,14 +213,14 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   await expect(pop.locator('[data-gift]').first()).toBeVisible();
   await pop.locator('[data-gift]').first().click();
   await t.pageA.waitForTimeout(400);
-  await t.pageA.screenshot({ path: `${SHOTS}/gift-popup.png` });
+  await t.pageA.screenshot({ path: test.info().outputPath('gift-popup.png') });
   const giftName = (await pop.locator('[data-gift] .name').first().textContent())!.trim();
   await pop.locator('[data-btn="call-send-gift"]').click();
   await expect(t.pageA.locator('.van-toast')).toContainText('赠送成功');
   await expect(pop).toBeHidden();
   const banner = t.recvB.locator('[data-box="gift-banner"]');
   await expect(banner).toContainText(giftName, { timeout: 10000 });
-  await t.pageB.screenshot({ path: `${SHOTS}/connected-callee-gift.png` });
+  await t.pageB.screenshot({ path: test.info().outputPath('connected-callee-gift.png') });
   await expect(banner).toBeHidden({ timeout: 5000 });
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBeLessThan(coinAfterMinute);
 
@@ -233,7 +231,7 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   await pop.locator('[data-btn="call-send-gift"]').click();
   await expect(pop).toBeHidden();
   await Promise.all([animates(t.callA.locator('.call-svga canvas')), animates(t.recvB.locator('.call-svga canvas'))]);
-  await t.pageB.screenshot({ path: `${SHOTS}/connected-callee-gift-animation.png` });
+  await t.pageB.screenshot({ path: test.info().outputPath('connected-callee-gift-animation.png') });
   await expect(banner).toBeHidden();
 
   // the beauty control opens the level menu over the call, with the values saved on the beauty
@@ -243,7 +241,7 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   await expect(menu).toBeVisible();
   for (const [k, v] of [['smooth', '3'], ['white', '6'], ['ruddy', '2']]) await expect(menu.locator(`[data-level="${k}"] .beauty-value`)).toHaveText(v);
   expect(await t.callA.locator('[data-view="local"]').evaluate((el) => el.style.filter)).toContain('brightness(1.18)');
-  await t.pageA.screenshot({ path: `${SHOTS}/connected-caller-beauty.png` });
+  await t.pageA.screenshot({ path: test.info().outputPath('connected-caller-beauty.png') });
   await t.pageA.mouse.click(195, 300);
   await expect(menu).toBeHidden();
 
@@ -253,7 +251,7 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   const fw = t.pageA.locator('.float-window[data-tag="TRTC_FW_TAG"]');
   await expect(fw).toBeVisible();
   await t.pageA.waitForTimeout(1500);
-  await t.pageA.screenshot({ path: `${SHOTS}/float-window.png` });
+  await t.pageA.screenshot({ path: test.info().outputPath('float-window.png') });
   const before = await clockOf(t.pageB, RECEIVE);
   await fw.click({ position: { x: 40, y: 100 } });
   await expect(t.callA).toBeVisible({ timeout: 10000 });
@@ -290,7 +288,7 @@ test('a caller whose coins run out: both pages show the balance text and the cal
   await expect.poll(async () => [await endOf(t.pageA, CALL), await endOf(t.pageB, RECEIVE)].every(Boolean), { timeout: 25000 }).toBe(true);
   const ends = [await endOf(t.pageA, CALL), await endOf(t.pageB, RECEIVE)];
   expect(ends).toContain('balance');
-  await (ends[1] === 'balance' ? t.pageB : t.pageA).screenshot({ path: `${SHOTS}/balance-out.png` });
+  await (ends[1] === 'balance' ? t.pageB : t.pageA).screenshot({ path: test.info().outputPath('balance-out.png') });
   for (const [i, p, page] of [
     [0, t.pageA, t.callA],
     [1, t.pageB, t.recvB],

@@ -113,13 +113,13 @@ test('a user asks customer service from the feedback page and an agent answers i
   const card = chat.locator('.kefu-row.mine .bubble.card');
   await expect(card.locator('.card-subject')).toHaveText(subject);
   await expect(agent.locator('#list .row.you')).toHaveCount(3);
-  await page.screenshot({ path: '/tmp/pw-kefu-out/kefu-user.png' });
+  await page.screenshot({ path: test.info().outputPath('kefu-user.png') });
   await card.click();
   await expect(page).toHaveURL(/#\/pages\/goods\/detail\?id=\d+$/);
   await page.goBack();
   await expect(chat).toBeVisible();
 
-  await agent.screenshot({ path: '/tmp/pw-kefu-out/kefu-agent.png' });
+  await agent.screenshot({ path: test.info().outputPath('kefu-agent.png') });
 
   // Coming back: history is loaded and the closed announcement stays away.
   await page.goBack();

@@ -5,7 +5,6 @@ const VIEW = '/pages/index/view';
 const LIST = '/pages/goods/list';
 const EDIT = '/pages/user/address/edit';
 const ADDRS = '/pages/user/address/list';
-const SHOTS = '/tmp/pw-shop-out';
 
 let n = 0;
 async function newUser(request: APIRequestContext, nickname: string) {
@@ -32,7 +31,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await expect(view.locator('.ke-tabs .van-tab')).toHaveCount(2);
   await expect(view.locator('.kt-goods').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${SHOTS}/view.png` });
+  await page.screenshot({ path: test.info().outputPath('view.png') });
 
   // The banner's commission entry opens the share sheet with the own referral link, not the page.
   await view.locator('[data-block="banner"] [data-path="/pages/app/commission/index"]').dispatchEvent('click');
@@ -62,7 +61,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await expect(list.locator('[data-test="goods"]')).toHaveCount(1);
   await expect(list.locator('[data-test="goods"]')).toContainText('冷萃咖啡液');
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${SHOTS}/goods-list.png` });
+  await page.screenshot({ path: test.info().outputPath('goods-list.png') });
 
   // a new address through the form
   await open(page, ADDRS);
@@ -84,7 +83,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await picker.getByText('西湖区').click();
   await expect(edit.locator('input[name="area_text"]')).toHaveValue('浙江省-杭州市-西湖区');
   await edit.locator('textarea[name="address"]').fill('文三路 88 号 3 幢');
-  await page.screenshot({ path: `${SHOTS}/address-edit.png` });
+  await page.screenshot({ path: test.info().outputPath('address-edit.png') });
   await edit.getByText('保存收货地址').click();
 
   const rows = page.locator(`.kit-page[data-page="${ADDRS}"] [data-test="address-row"]`);
@@ -92,7 +91,7 @@ test('a shopper sees a decorated page, browses goods and adds a shipping address
   await expect(rows.first()).toContainText('王小柚');
   await expect(rows.first()).toContainText('浙江省杭州市西湖区 文三路 88 号 3 幢');
   await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/address-list.png` });
+  await page.screenshot({ path: test.info().outputPath('address-list.png') });
   await ctx.close();
 });
 
@@ -110,7 +109,7 @@ test('a shopper puts goods into the cart, changes quantities and confirms the or
   await expect(detail.locator('.gd-title')).toHaveText('冷萃咖啡液 12颗');
   await expect(detail.locator('[data-field="price"]')).toHaveText('￥49.90');
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: `${SHOTS}/goods-detail.png` });
+  await page.screenshot({ path: test.info().outputPath('goods-detail.png') });
   // Two taps: one row with two pieces, and the cart count on the icon.
   await detail.locator('[data-action="add"]').click();
   await detail.locator('[data-action="add"]').click();
@@ -123,7 +122,7 @@ test('a shopper puts goods into the cart, changes quantities and confirms the or
   await expect(cart.locator('.cart-total')).toHaveText('￥99.80');
   await cart.locator('.van-stepper__minus').click();
   await expect(cart.locator('.cart-total')).toHaveText('￥49.90');
-  await page.screenshot({ path: `${SHOTS}/cart.png` });
+  await page.screenshot({ path: test.info().outputPath('cart.png') });
   // Nothing selected: no paying; the edit mode swaps the total for the delete button.
   await cart.locator('.cart-row .van-checkbox').click();
   await expect(cart.getByRole('button', { name: '结算' })).toBeDisabled();
@@ -138,7 +137,7 @@ test('a shopper puts goods into the cart, changes quantities and confirms the or
   await expect(confirm.locator('.oc-who')).toHaveText('李小柚 13912345678');
   await expect(confirm.locator('.oc-row')).toContainText('冷萃咖啡液 12颗');
   await expect(confirm.locator('.van-submit-bar__price')).toContainText('49.90');
-  await page.screenshot({ path: `${SHOTS}/confirm.png` });
+  await page.screenshot({ path: test.info().outputPath('confirm.png') });
   // Another address is chosen from the list; the pencil would edit it instead.
   await confirm.locator('.oc-addr').click();
   await page.locator(`.kit-page[data-page="${ADDRS}"] [data-test="address-row"]`, { hasText: '张小柚' }).click();
@@ -181,7 +180,7 @@ test('a buyer shows a pickup code and the store manager verifies it', async ({ b
   await expect(bp.locator('.dd-pop')).toContainText(`核销码：${c1}`);
   await expect(bp.locator('.dd-pop img')).toHaveAttribute('src', /^data:image\/png/);
   await bp.waitForTimeout(400);
-  await bp.screenshot({ path: `${SHOTS}/pickup-code.png` });
+  await bp.screenshot({ path: test.info().outputPath('pickup-code.png') });
   await bp.locator('.dd-pop').getByRole('button', { name: '关闭' }).click();
   // The buyer manages no store: the store centre says so instead of an empty order list.
   await bp.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/app/merchant/index'));
@@ -195,7 +194,7 @@ test('a buyer shows a pickup code and the store manager verifies it', async ({ b
   const centre = mp.locator('.kit-page[data-page="/pages/app/merchant/index"]');
   await expect(centre.locator('.mc-name')).toHaveText('岚柚西湖店');
   await expect(centre.locator('.mc-order')).toHaveCount(1);
-  await mp.screenshot({ path: `${SHOTS}/store-centre.png` });
+  await mp.screenshot({ path: test.info().outputPath('store-centre.png') });
   await centre.getByRole('button', { name: '输码核销' }).click();
   await mp.locator('.mc-typed input').fill(c1);
   await mp.locator('.van-dialog').getByRole('button', { name: '确认' }).click();

@@ -49,7 +49,7 @@ describe('browsing', () => {
     expect(r.data.data).toHaveLength(n);
   });
 
-  it('gives one goods with its specification, and refuses an unknown id', async () => {
+  it('gives one goods with its SKUs, and refuses an unknown id', async () => {
     const first = (await call('GET', '/api/goods/lists', { page: 1 })).data.data[0];
     const one = await call('GET', '/api/goods/detail', { id: first.id });
     expect(one.data).toMatchObject({ id: first.id, title: first.title, price: first.price, sku_price: [{ price: first.price, stock: 99 }] });

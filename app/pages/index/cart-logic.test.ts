@@ -20,7 +20,7 @@ describe('cart', () => {
     expect(changeNum(rows, 1, 9)[0].goods_num).toBe(5);
     expect(deleteSelected(setChecked(rows, [2])).map((r) => r.goods_id)).toEqual([1]);
   });
-  it('adding a goods puts its first specification in, selected; again it grows up to the stock', () => {
+  it('adding a goods puts its first SKU in, selected; again it grows up to the stock', () => {
     const g = { id: 7, image: 'i.png', title: 'tea', sku_price: [{ goods_sku_text: '默认', price: '39.90', stock: 2 }] };
     const once = addToCart([row(1, '1', 1)], g);
     expect(once[1]).toEqual({ goods_id: 7, checked: true, cart_type: '', goods: { id: 7, image: 'i.png', title: 'tea' }, sku_price: { goods_sku_text: '默认', price: '39.90', stock: 2 }, goods_num: 1 });

@@ -40,8 +40,8 @@ export interface GoodsForCart {
   sku_price?: { goods_sku_text?: string; price?: string | number; stock?: number }[];
 }
 
-// Puts n of a goods (its first specification) into the cart, selected; a row already there
-// grows, never beyond the stock. Nothing changes without a specification or stock.
+// Puts n of a goods (its first SKU) into the cart, selected; a row already there
+// grows, never beyond the stock. Nothing changes without a SKU or stock.
 export function addToCart(rows: CartRow[], g: GoodsForCart, n = 1): CartRow[] {
   const sku = g.sku_price?.[0];
   const stock = Number(sku?.stock ?? 0);
