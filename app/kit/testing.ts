@@ -8,6 +8,7 @@ export interface KitRecord {
   modals: { title?: string; content?: string; confirmText?: string; cancelText?: string; confirmColor?: string; cancelColor?: string }[];
   loading: string[]; // titles shown, in order
   loadingShown: boolean; // whether an indicator is on screen now
+  modalsOverLoading: number; // modals opened while a (masking) indicator was still up: they cannot be tapped
   nav: { op: string; arg: string | number }[];
   sheets: string[][];
   // What the next modals answer (default: confirm).
@@ -16,7 +17,7 @@ export interface KitRecord {
 }
 
 export function installKitDoubles(): KitRecord {
-  const rec: KitRecord = { toasts: [], modals: [], loading: [], loadingShown: false, nav: [], sheets: [], modalAnswers: [], sheetAnswers: [] };
+  const rec: KitRecord = { toasts: [], modals: [], loading: [], loadingShown: false, modalsOverLoading: 0, nav: [], sheets: [], modalAnswers: [], sheetAnswers: [] };
   setFeedbackDriver({
     toast(o) {
       rec.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, mask: o.mask });
@@ -24,6 +25,7 @@ export function installKitDoubles(): KitRecord {
     async modal(o) {
       const colours = { ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}), ...(o.cancelColor ? { cancelColor: o.cancelColor } : {}) };
       rec.modals.push({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText, ...colours });
+      if (rec.loadingShown) rec.modalsOverLoading += 1;
       return rec.modalAnswers.shift() ?? { confirm: true, cancel: false };
     },
     loading(o) {

@@ -4,6 +4,7 @@ import { setStorageSync, clearStorageSync } from '../kit';
 import { BASE_URL } from '../env';
 import { $get, $http, $post, resolveEntry, setUnauthorizedHandler } from './request';
 import { apiTable } from './api';
+import { REQUEST_TIMEOUT, TIMEOUT_TEXT } from './transport';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;
@@ -98,6 +99,25 @@ describe('loading indicator', () => {
     await run();
     expect(kit.loading.length).toBe(1);
     expect(kit.loadingShown).toBe(shown);
+  });
+
+  it('a server that never answers fails the request after the time limit and hides the indicator', async () => {
+    vi.useFakeTimers();
+    try {
+      // A frozen server: the reply never comes, only the abort ends the wait.
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+        new Promise((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
+      );
+      const r = $get('api/x', {}, '加载中');
+      const seen = expect(r).rejects.toThrow(TIMEOUT_TEXT);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1);
+      expect(kit.loadingShown).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await seen;
+      expect(kit.loadingShown).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is hidden when the transport fails (mended)', async () => {

@@ -28,7 +28,11 @@ export interface SendOptions {
   headers?: Record<string, string>;
 }
 
-export async function send<T = ApiReply>({ url, method, data = {}, token, timeout, headers: extra }: SendOptions): Promise<T> {
+// A server that stops answering must not leave a page waiting forever.
+export const REQUEST_TIMEOUT = 15000;
+export const TIMEOUT_TEXT = '网络超时，请稍后重试';
+
+export async function send<T = ApiReply>({ url, method, data = {}, token, timeout = REQUEST_TIMEOUT, headers: extra }: SendOptions): Promise<T> {
   const m = method.toUpperCase();
   const headers: Record<string, string> = { ...extra };
   if (token) headers.token = token;
@@ -41,15 +45,26 @@ export async function send<T = ApiReply>({ url, method, data = {}, token, timeou
     headers['content-type'] = 'application/x-www-form-urlencoded';
     body = encodeForm(data);
   }
-  const ctrl = timeout ? new AbortController() : undefined;
-  const timer = ctrl ? setTimeout(() => ctrl.abort(), timeout) : undefined;
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeout);
   try {
-    const res = await fetch(target, { method: m, headers, body, signal: ctrl?.signal });
-    const text = await res.text();
+    let text: string;
+    let status: number;
+    try {
+      const res = await fetch(target, { method: m, headers, body, signal: ctrl.signal });
+      status = res.status;
+      text = await res.text();
+    } catch (e) {
+      throw timedOut ? new Error(TIMEOUT_TEXT) : e;
+    }
     try {
       return JSON.parse(text) as T;
     } catch {
-      throw new Error(`bad reply from ${url}: HTTP ${res.status}`);
+      throw new Error(`bad reply from ${url}: HTTP ${status}`);
     }
   } finally {
     if (timer) clearTimeout(timer);

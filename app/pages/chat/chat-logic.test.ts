@@ -6,7 +6,7 @@ import { makeGiftPayload } from '../../pimu/chat-video';
 import { FakeImHub, type FakeImClient } from '../../platform/im/fake';
 import type { ImMessage } from '../../platform/im/types';
 import type { ApiReply } from '../../services/transport';
-import { createChat, priceLines, timeLabels, viewOf, type ChatDeps } from './chat-logic';
+import { SEND_FAILED, createChat, priceLines, timeLabels, viewOf, type ChatDeps } from './chat-logic';
 import { giftPages, type SvgaPlayer } from './gifts';
 
 const ME = '10003';
@@ -170,11 +170,13 @@ describe('sending text through the paid-chat check', () => {
     expect(rig.chat.state.txtMsgVal).toBe('你好');
   });
 
-  it('a failed check request sends nothing and shows nothing', async () => {
+  it('a failed check request sends nothing, says the message did not go and keeps the text', async () => {
     rig.routes['/addons/zazuvu/api/check_chat_priv'] = () => Promise.reject(new Error('offline'));
     rig.chat.state.txtMsgVal = '你好';
     await rig.chat.sendTxtMsg();
-    expect([rig.kit.toasts, rig.kit.modals, delivered()]).toEqual([[], [], []]);
+    expect([rig.kit.toasts, rig.kit.modals, delivered()]).toEqual([[expect.objectContaining({ title: SEND_FAILED })], [], []]);
+    expect(rig.chat.state.txtMsgVal).toBe('你好');
+    expect(rig.chat.state.list).toHaveLength(0);
   });
 
   it('"limit2" asks once for paid chat; after consent this and later messages go with is_show 1', async () => {
@@ -269,6 +271,29 @@ describe('voice and images', () => {
     expect(rig.kit.loading).toEqual(['正在发送...']);
     expect(rig.kit.loadingShown).toBe(false);
     expect(rig.pushes.at(-1)?.[2]).toBe('[语音]');
+  });
+
+  it.each([
+    ['"limit2", declined', no('免费消息已用完', 'limit2'), [{ confirm: false, cancel: true }], 0, []],
+    ['"limit2", paid', (d: Record<string, unknown>) => (d.is_show === 1 ? okR('') : no('免费消息已用完', 'limit2')), [], 1, []],
+    ['"auth", declined', no('请先认证', 'auth'), [{ confirm: false, cancel: true }], 0, []],
+    ['"auth", to the verification page', no('请先认证', 'auth'), [], 0, [{ op: 'navigateTo', arg: '/pages/user/auth/video' }]],
+  ])('a voice message refused with %s: the modal opens over no indicator, and none is left', async (_n, reply, answers, sent, nav) => {
+    rig.routes['/addons/zazuvu/api/check_chat_priv'] = typeof reply === 'function' ? reply : () => reply;
+    rig.kit.modalAnswers.push(...answers);
+    await rig.chat.onRecordStop({ duration: 2000, tempFilePath: 'blob:v' });
+    expect(rig.kit.modals).toHaveLength(1);
+    expect(rig.kit.modalsOverLoading).toBe(0);
+    expect(rig.kit.loadingShown).toBe(false);
+    expect(delivered()).toHaveLength(sent);
+    expect(rig.kit.nav).toEqual(nav);
+  });
+
+  it('a voice message whose IM send fails says so and leaves no indicator', async () => {
+    vi.spyOn(rig.me, 'sendMessage').mockRejectedValueOnce(new Error('网络异常'));
+    await rig.chat.onRecordStop({ duration: 2000, tempFilePath: 'blob:v' });
+    expect(rig.kit.toasts).toEqual([expect.objectContaining({ title: '网络异常' })]);
+    expect(rig.kit.loadingShown).toBe(false);
   });
 
   it('a refused voice check hides the indicator', async () => {

@@ -22,6 +22,8 @@ export const VIP_PAGE = '/pages/user/buy-vip';
 export const CALL_PAGE = '/pages/talent/video-call';
 
 // A time label goes above a message that comes this long after the one before it.
+// What a message that never reached the server's check says; its text stays in the input.
+export const SEND_FAILED = '消息未发出，请检查网络后重试';
 export const TIME_LABEL_GAP = 5 * 60;
 
 export type ChatRequest = (route: string, data?: Record<string, unknown>, method?: 'get' | 'post', withToken?: boolean) => Promise<ApiReply>;
@@ -246,9 +248,12 @@ export function createChat(deps: ChatDeps) {
         r = await deps.request(PRIV_ROUTE, { to_user_id: state.targetId, is_show: isShow, msg_type: kind }, 'post');
       } catch (e) {
         console.warn('chat check failed', e);
+        showToast({ title: SEND_FAILED, icon: 'none' });
         return false;
       }
       if (r?.code === 1) return true;
+      // The sending indicator masks the page: it goes before any modal, or neither button can be tapped.
+      hideLoading();
       if (r?.data === 'auth') {
         const m = await showModal({ title: '系统提醒', content: r.msg, confirmText: '去认证' });
         if (m.confirm) void navigateTo(AUTH_PAGE);
@@ -351,12 +356,14 @@ export function createChat(deps: ChatDeps) {
       } catch (e) {
         hideLoading();
         console.warn('voice send failed', e);
+        showToast({ title: errorText(e), icon: 'none' });
         return;
       }
       hideLoading();
       append(sent);
       notify('[语音]');
     } finally {
+      hideLoading();
       busy.voice = false;
     }
   }
