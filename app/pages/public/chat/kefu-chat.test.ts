@@ -205,6 +205,8 @@ describe('server frames', () => {
   it('the first history page replaces the list; a later page comes in front with each group reversed', async () => {
     const r = await inSession();
     r.ws().push({ msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: [{ datetime: 'B', data: [rec(3), rec(4)] }] } });
+    r.chat.reachTop();
+    r.ws().sent = [];
     r.ws().push({ msgtype: 'chat_record', data: { page: 2, next_page: 'done', chat_record: [{ datetime: 'A0', data: [rec(0)] }, { datetime: 'A', data: [rec(2), rec(1)] }] } });
     expect(r.chat.state.list.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
       ['A0', [0]],
@@ -214,6 +216,43 @@ describe('server frames', () => {
     expect(r.chat.state.chatRecordPage).toBe('done');
     r.chat.reachTop();
     expect(r.ws().sent.filter((f) => f.a === 'chatRecord')).toEqual([]);
+  });
+
+  it('asks no further history page while one is outstanding, and drops a page it did not ask for', async () => {
+    const r = await inSession(); // page 1 is on its way
+    const asked = () => r.ws().sent.filter((f) => f.a === 'chatRecord').map((f) => f.data.page);
+    r.chat.reachTop();
+    r.chat.reachTop();
+    expect(asked()).toEqual([]);
+    r.ws().push({ msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: [{ datetime: 'B', data: [rec(3), rec(4)] }] } });
+    for (let i = 0; i < 3; i++) r.chat.reachTop();
+    expect(asked()).toEqual([2]);
+    const page2 = { msgtype: 'chat_record', data: { page: 2, next_page: 3, chat_record: [{ datetime: 'A', data: [rec(2), rec(1)] }] } };
+    r.ws().push(page2);
+    // a late copy of the same page would show its rows twice
+    r.ws().push(page2);
+    expect(r.chat.state.list.flatMap((g) => g.data.map((m) => m.id))).toEqual([1, 2, 3, 4]);
+    r.chat.reachTop();
+    expect(asked()).toEqual([2, 3]);
+  });
+
+  it('a new conversation after a reconnect asks its history even when a page was outstanding', async () => {
+    const r = await inSession();
+    r.ws().push({ msgtype: 'user_initialize', code: 1, data: { session: { id: 5, csr: '1', nickname: '小柚', user_tourists: 0 } } });
+    expect(r.ws().sent.filter((f) => f.a === 'chatRecord')).toEqual([{ c: 'Message', a: 'chatRecord', data: { session_id: 5, page: 1 } }]);
+  });
+
+  it.each([
+    ['a path on the chat server', '/addons/kefu/index/goods', 'http://kf.test:8080/addons/kefu/index/goods', true],
+    ['the chat server by its full address', 'http://kf.test:8080/addons/kefu/index/goods', 'http://kf.test:8080/addons/kefu/index/goods', true],
+    ['another host', 'https://shop.example.com/api/goods', 'https://shop.example.com/api/goods', false],
+    ['a host that only starts like the server', 'http://kf.test:8080.example.com/goods', 'http://kf.test:8080.example.com/goods', false],
+    ['the server name on another port', 'http://kf.test:9999/goods', 'http://kf.test:9999/goods', false],
+  ])('the goods list on %s gets the login token only when it is the own host', async (_n, api, url, withToken) => {
+    const r = rig(initReply({ config: { websocket_port: 8080, toolbar: { goods: { data_api: api } } } }));
+    await r.chat.start({});
+    await r.chat.openSelect('goods');
+    expect(r.log.gets.at(-1)).toEqual([url, withToken ? { token: 'user-token' } : {}]);
   });
 
   it('shows a new message of this conversation and acknowledges it; another conversation’s only sounds', async () => {
@@ -272,6 +311,18 @@ describe('format', () => {
 
   it('reads card text back, cutting values at a further "=" and dropping fields without one', () => {
     expect(parseCard(cardText({ id: 7, subject: 'T' }) + 'junk#note=a=b#empty=#')).toEqual({ id: '7', subject: 'T', note: 'a' });
+  });
+
+  const a = (u: string) => `<a target="_blank" class="link" title="${u}" href="${u}">${u}</a>`;
+  it.each([
+    ['a path and query', '买 https://shop.example.com/goods/12?id=3 吧', `买 ${a('https://shop.example.com/goods/12?id=3')} 吧`],
+    ['capitals', 'HTTPS://EXAMPLE.COM/A', a('HTTPS://EXAMPLE.COM/A')],
+    ['an ampersand, escaped inside the anchor', 'http://a.cn/?x=1&y=2', a('http://a.cn/?x=1&amp;y=2')],
+    ['markup right after it', 'http://a.cn/p<b>x</b>', `${a('http://a.cn/p')}&lt;b&gt;x&lt;/b&gt;`],
+    ['a quote inside it, which cannot leave the attribute', 'http://a.cn/"onmouseover="x', a('http://a.cn/&quot;onmouseover=&quot;x')],
+    ['no scheme', 'www.a.cn javascript:alert(1)', 'www.a.cn javascript:alert(1)'],
+  ])('links a typed address with %s', (_n, typed, html) => {
+    expect(richText(typed, [])).toBe(html);
   });
 
   it('leaves a bracketed word that names no emoji as typed', () => {

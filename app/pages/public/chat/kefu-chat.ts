@@ -6,6 +6,7 @@ import {
   emojiUrl,
   formatMessage,
   httpBase,
+  isOwnHost,
   nextLocalId,
   richText,
   socketUrl,
@@ -101,6 +102,7 @@ export function createKefuChat(deps: KefuDeps) {
   let sound: Sound | null = null;
   let localId = 0;
   let socket: KefuSocket | null = null;
+  let historyAsked = 0; // the history page asked for and not yet answered
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
@@ -182,8 +184,9 @@ export function createKefuChat(deps: KefuDeps) {
           state.showLeaveMessage = false;
           setTitle(s.nickname);
           state.touristBlocked = !!s.user_tourists && s.user_tourists !== '0';
-          // A fresh conversation starts with its latest history.
+          // A fresh conversation starts with its latest history; a page asked on the old socket is gone.
           state.chatRecordPage = 1;
+          historyAsked = 0;
           askHistory();
         } else if (Number(e.code) === 302) {
           if (state.csr) deps.toast(TEXTS.away);
@@ -230,12 +233,16 @@ export function createKefuChat(deps: KefuDeps) {
         scrollLater(800);
         return;
       case 'chat_record': {
+        const page = Number(data.page);
+        // Only the page asked for counts: a late or repeated one would show its rows twice.
+        if (page !== 1 && page !== historyAsked) return;
+        historyAsked = 0;
         state.chatRecordPage = data.next_page === 'done' ? 'done' : Number(data.next_page) || 'done';
         const groups: MessageGroup[] = (data.chat_record ?? []).map((g: MessageGroup) => ({
           datetime: g.datetime,
           data: (g.data ?? []).map((m) => formatMessage(m, deps.settings)),
         }));
-        if (Number(data.page) === 1) {
+        if (page === 1) {
           state.list = groups;
           scrollLater(800);
         } else {
@@ -248,7 +255,8 @@ export function createKefuChat(deps: KefuDeps) {
   }
 
   function askHistory() {
-    if (!state.sessionId || state.chatRecordPage === 'done') return;
+    if (!state.sessionId || state.chatRecordPage === 'done' || historyAsked) return;
+    historyAsked = state.chatRecordPage;
     sendFrame(frame('chatRecord', { session_id: state.sessionId, page: state.chatRecordPage }));
   }
 
@@ -305,7 +313,8 @@ export function createKefuChat(deps: KefuDeps) {
     state.selectModelData = [];
     deps.loading(TEXTS.wait);
     try {
-      const r = await deps.get(dataApiUrl(deps.settings, api), { token: token() });
+      const url = dataApiUrl(deps.settings, api);
+      const r = await deps.get(url, isOwnHost(deps.settings, url) ? { token: token() } : {});
       if (r?.code === 1) state.selectModelData = Array.isArray(r.data?.data) ? r.data.data : [];
       else deps.modal(r?.msg ?? TEXTS.netFailed);
     } catch {

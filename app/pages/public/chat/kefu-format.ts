@@ -50,6 +50,15 @@ export const emojiUrl = (s: KefuSettings, e: Emoji) => httpBase(s) + '/assets/ad
 // The goods or order list address: a path is read on the chat's own host.
 export const dataApiUrl = (s: KefuSettings, api: string) => (/^https?:\/\//i.test(api) ? api : httpBase(s) + api);
 
+// The login token goes only to the chat's own server, never to a host a list address names.
+export function isOwnHost(s: KefuSettings, url: string): boolean {
+  try {
+    return new URL(url).host === new URL(httpBase(s)).host;
+  } catch {
+    return false;
+  }
+}
+
 export function socketUrl(s: KefuSettings, config: KefuConfig, tokens: TokenList): string {
   const scheme = Math.trunc(Number(config.wss_switch)) === 1 ? 'wss://' : 'ws://';
   const host = s.baseURL.split(':')[0];
@@ -64,7 +73,8 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-const URL_RE = /https?:\/\/[a-z0-9.]+(?:[?&=a-z0-9]+)?(?:#[a-z0-9-]+)?/g;
+// An address runs from its scheme to the next blank or "<".
+const URL_RE = /https?:\/\/[^\s<]+/gi;
 
 // Typed text to the rich text that is sent: links become anchors and emoji codes pictures.
 // What the user typed is escaped first, so typed markup stays text.
