@@ -189,6 +189,15 @@ test('a buyer shows a pickup code and the store manager verifies it', async ({ b
 
   // The manager types the first code in the store centre (no store id: the own store).
   const managerCtx = await newContext(browser, { token: manager.token, userInfo: manager.userInfo });
+  // This browser has no barcode detector: the camera "sees" whatever code the test holds up.
+  await managerCtx.addInitScript(() => {
+    (window as any).BarcodeDetector = class {
+      async detect() {
+        const t = (window as any).__scanText;
+        return t ? [{ rawValue: t }] : [];
+      }
+    };
+  });
   const mp = await managerCtx.newPage();
   await open(mp, '/pages/app/merchant/index');
   const centre = mp.locator('.kit-page[data-page="/pages/app/merchant/index"]');
@@ -210,6 +219,34 @@ test('a buyer shows a pickup code and the store manager verifies it', async ({ b
   await expect(detail.locator('.dd-code.used')).toHaveCount(1);
   await expect(detail.locator('.dd-code.used')).toContainText(c1);
   await expect(detail.getByRole('button', { name: '查看' })).toHaveCount(1);
+  // The total code now holds the unused code only, so the store's scan of it goes through.
+  const total = detail.locator('img[alt="总核销码"]');
+  await expect(total).toHaveAttribute('src', /^data:image\/png/);
+  const shown = await total.getAttribute('data-code');
+  expect(shown).toBe(c2);
+  await mp.evaluate((text) => ((window as any).__scanText = text), shown);
+  await centre.getByRole('button', { name: '扫码核销' }).click();
+  await expect(mp.locator('.van-toast').getByText('核销成功')).toBeVisible();
+  await bp.reload();
+  await expect(detail.locator('.dd-code.used')).toHaveCount(2);
+  await expect(detail.getByRole('button', { name: '查看' })).toHaveCount(0);
+  await expect(detail.locator('img[alt="总核销码"]')).toHaveCount(0);
   await buyerCtx.close();
   await managerCtx.close();
+});
+
+test('editing an address without choosing a point keeps its map point', async ({ browser, request }) => {
+  const me = await newUser(request, '改址小柚');
+  const saved = await api<{ id: number }>(request, 'api/address/edit', { consignee: '赵小柚', phone: '13912345670', area_text: '浙江省-杭州市-西湖区', address: '文三路 9 号', is_default: 1, latitude: '30.2741', longitude: '120.1551' }, me.token);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, `${EDIT}?id=${saved.data.id}`);
+  const edit = page.locator(`.kit-page[data-page="${EDIT}"]`);
+  await expect(edit.locator('input[name="consignee"]')).toHaveValue('赵小柚');
+  await edit.locator('input[name="consignee"]').fill('赵大柚');
+  await edit.getByText('保存收货地址').click();
+  await expect.poll(async () => (await api(request, `api/address/info?id=${saved.data.id}`, undefined, me.token)).data.consignee).toBe('赵大柚');
+  const after = (await api(request, `api/address/info?id=${saved.data.id}`, undefined, me.token)).data;
+  expect(after).toMatchObject({ latitude: '30.2741', longitude: '120.1551' });
+  await ctx.close();
 });

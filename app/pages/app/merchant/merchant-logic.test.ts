@@ -96,8 +96,17 @@ describe('delivery detail', () => {
     ['delivery', 'store', { verify: [used] }, false],
   ])('%s shows codes: %s', (_n, kind, item, shows) => expect(showsCodes(kind, item)).toBe(shows));
 
-  it('joins codes for the total picture and parses sending details only for "params"', () => {
-    expect(totalCode({ verify: [used, { ...used, code: 'B' }] })).toBe('A,B');
+  // The store verifies a batch all or nothing: a used code in the total code would refuse the rest.
+  const fresh = (code: string) => ({ code, status_code: 'nouse', status_name: '未使用' });
+  it.each([
+    ['only unused codes', [fresh('A'), fresh('B')], 'A,B'],
+    ['used codes left out', [used, fresh('B'), { ...used, code: 'C' }, fresh('D')], 'B,D'],
+    ['every code used', [used, { ...used, code: 'B' }], ''],
+    ['an expired code left out', [{ code: 'E', status_code: 'expired', status_name: '已过期' }, fresh('F')], 'F'],
+    ['no codes', [], ''],
+  ])('the total code holds %s', (_n, verify, text) => expect(totalCode({ verify })).toBe(text));
+
+  it('parses sending details only for "params"', () => {
     expect(sendingDetails({ ext_arr: { autosend_type: 'params', autosend_content: '[{"name":"卡号","value":"1"}]' } })).toEqual([{ name: '卡号', value: '1' }]);
     expect(sendingDetails({ ext_arr: { autosend_type: 'params', autosend_content: 'not json' } })).toEqual([]);
     expect(sendingDetails({ ext_arr: { autosend_type: 'text', autosend_content: '[]' } })).toEqual([]);

@@ -31,7 +31,12 @@ export function sendingDetails(item: ItemDetail): { name: string; value: string 
   }
 }
 
-export const totalCode = (item: ItemDetail) => (item.verify ?? []).map((v) => v.code).join(',');
+// The store verifies a scanned batch all or nothing, so the total code holds the codes still valid.
+export const totalCode = (item: ItemDetail) =>
+  (item.verify ?? [])
+    .filter((v) => v.status_code === 'nouse')
+    .map((v) => v.code)
+    .join(',');
 
 // The code section shows for a pickup item that was not refunded and has codes.
 export const showsCodes = (kind: string, item: ItemDetail) => kind === 'selfetch' && item.status_code !== 'refund_finish' && (item.verify?.length ?? 0) > 0;

@@ -40,12 +40,18 @@ describe('reverse geocoding', () => {
 });
 
 describe('filling the form', () => {
-  it('from a stored address: region joined, default from "1", no map point', () => {
+  const stored = { id: 7, consignee: '张三', phone: '13812345678', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '文三路', is_default: '1' };
+  // Saving an edit without a new map point must not wipe the point the address was stored with.
+  it.each([
+    ['a stored map point', { latitude: '30.2741', longitude: '120.1551' }, '30.2741', '120.1551'],
+    ['no stored point', { latitude: '', longitude: '' }, '', ''],
+    ['an older row without the fields', {}, '', ''],
+  ])('from a stored address with %s: region joined, default from "1", the point sent back as stored', (_n, point, lat, lng) => {
     const m = newModel();
-    const id = fromStored({ id: 7, consignee: '张三', phone: '13812345678', province_name: '浙江省', city_name: '杭州市', area_name: '西湖区', address: '文三路', is_default: '1' }, m);
+    const id = fromStored({ ...stored, ...point }, m);
     expect(id).toBe(7);
-    expect(m).toMatchObject({ area_text: '浙江省-杭州市-西湖区', is_default: true, latitude: '', longitude: '' });
-    expect(editPayload(m, id)).toMatchObject({ id: 7, latitude: '', longitude: '', is_default: 1 });
+    expect(m).toMatchObject({ area_text: '浙江省-杭州市-西湖区', is_default: true, latitude: lat, longitude: lng });
+    expect(editPayload(m, id)).toMatchObject({ id: 7, latitude: lat, longitude: lng, is_default: 1 });
   });
   it('from a WeChat address: every %20 removed, region still to be picked', () => {
     const m = fromWechat({ userName: '李四', telNumber: '13912345678', detailInfo: '人民路%201号%20302' });

@@ -33,6 +33,8 @@ export interface StoredAddress {
   area_name: string;
   address: string;
   is_default: string | number;
+  latitude?: string | number | null;
+  longitude?: string | number | null;
 }
 
 export const POSITION_TEXT = '点击选择地理位置';
@@ -67,6 +69,9 @@ export function fromStored(a: StoredAddress, model: AddressModel): number {
   model.address = a.address;
   model.phone = a.phone;
   model.consignee = a.consignee;
+  // The stored point goes back unchanged unless the user picks a new one on the map.
+  model.latitude = a.latitude ?? '';
+  model.longitude = a.longitude ?? '';
   return Number(a.id) || 0;
 }
 
