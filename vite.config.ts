@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress.ts';
 
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -15,7 +16,7 @@ function chunkOf(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': root } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -7,13 +7,14 @@ import Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate } from './db/schema.js';
 import { seed } from './db/seed.js';
 import type { ServerContext } from './context.js';
 import { fail } from './lib/reply.js';
 import { routeFamilies } from './routes/index.js';
+import { installCompression } from './lib/compress.js';
 
 export type LocalServer = FastifyInstance & { ctx: ServerContext };
 
@@ -31,6 +32,12 @@ function loadSecret(dataDir: string): string {
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+// Vite names the files it writes under assets/ "<name>-<hash>.<ext>".
+export function isHashedAsset(distDir: string, path: string): boolean {
+  const rel = relative(distDir, path).split(sep);
+  return rel.length === 2 && rel[0] === 'assets' && /-[\w-]{8}(\.[a-z0-9]+)+$/i.test(rel[1]);
 }
 
 export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
@@ -77,12 +84,24 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
     void reply.status(status >= 500 ? 500 : 200).send(fail(status >= 500 ? '服务器开小差了,稍后重试' : (err as Error).message));
   });
 
+  installCompression(app);
   for (const register of routeFamilies) await register(app, ctx);
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    // The build writes .br and .gz beside each text file. Files under assets/ carry a content hash
+    // in their names and never change; the rest (index.html, sounds, pictures) are checked again.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res: { header(k: string, v: string): unknown }, path: string) => {
+        res.header('cache-control', isHashedAsset(distDir, path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.addHook('onClose', async () => db.close());

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { unauthorized } from './reply.js';
+import { prepared } from './statements.js';
 
 export interface UserRow {
   id: number;
@@ -55,7 +56,7 @@ export function tokenOf(req: FastifyRequest): string {
 
 export function userByToken(db: Database.Database, token: string): UserRow | undefined {
   if (!token) return undefined;
-  return db.prepare("SELECT * FROM users WHERE token = ? AND status = 'normal'").get(token) as UserRow | undefined;
+  return prepared(db, "SELECT * FROM users WHERE token = ? AND status = 'normal'").get(token) as UserRow | undefined;
 }
 
 // preHandler for routes that need a login: a missing or dead token answers 401.

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { LEDGER_SQL } from './ledger.js';
+import { prepared } from './statements.js';
 
 // Commissions are ledger rows of kind "commission" on the money balance; a deduction is a
 // negative row. `ref_id` names the buyer whose purchase earned it.
@@ -9,9 +10,9 @@ export const yuan = (cents: number) => (cents < 0 ? '-' : '') + (Math.abs(cents)
 
 // The referral team of a user: direct invitees and their invitees.
 export function teamCounts(db: Database.Database, userId: number): { child_user_count: number; child_user_count_1: number; child_user_count_2: number } {
-  const one = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n;
+  const one = (prepared(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n;
   const two = (
-    db.prepare('SELECT COUNT(*) AS n FROM users WHERE inviter_id IN (SELECT id FROM users WHERE inviter_id = ?) AND id != ?').get(userId, userId) as { n: number }
+    prepared(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IN (SELECT id FROM users WHERE inviter_id = ?) AND id != ?').get(userId, userId) as { n: number }
   ).n;
   return { child_user_count: one + two, child_user_count_1: one, child_user_count_2: two };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
+import { hasTable, prepared } from '../lib/statements.js';
 import { MAX_PAGE_SIZE, intIn, talentFilter } from './discover.js';
 
 // The first tab's list of recommended people.
@@ -36,7 +37,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   ctx.hub.on('im:offline', (id: number) => online.delete(Number(id)));
 
   // The block table belongs to the profile family, which may not be registered.
-  const hasBlocks = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_blacks'").get();
+  const hasBlocks = () => hasTable(db, 'user_blacks');
 
   app.get('/api/index/get_recommend', { preHandler: optionalUser(db) }, async (req) => {
     const b = fieldsOf(req);
@@ -53,10 +54,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         : '';
     // An account that has not chosen its gender has not finished signing up and is nobody's match yet.
     const where = `u.is_system = 0 AND u.status = 'normal' AND u.gender IN (1, 2) AND u.id != @me AND (@want = 0 OR u.gender = @want)${blocks}${filter.sql}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number }).n;
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number }).n;
     // Online people first, then those with a picture, then the newest.
-    const rows = db
-      .prepare(
+    const rows = prepared(
+        db,
         `SELECT u.id, u.nickname, u.avatar, u.gender, u.age, u.city, u.bio FROM users u WHERE ${where}
          ORDER BY (u.id IN (SELECT value FROM json_each(@live))) DESC, (u.avatar != '') DESC, u.id DESC LIMIT @limit OFFSET @offset`,
       )

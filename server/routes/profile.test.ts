@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app.js';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 
 let app: TestServer;
@@ -46,6 +50,19 @@ describe('userinfo', () => {
     await get('/api/pimu.user/userinfo?user_id=10003&logview=1', man); // own record: no visit
     await get('/api/pimu.user/userinfo?user_id=10002&logview=1'); // logged out: no visit
     expect(db().prepare('SELECT viewer_id, user_id FROM profile_visits').all()).toEqual([{ viewer_id: 10003, user_id: 10002 }]);
+  });
+
+  it('keeps one visit row per viewer and profile, moved to the latest visit', async () => {
+    await get('/api/pimu.user/userinfo?user_id=10002&logview=1', man);
+    db().prepare('UPDATE profile_visits SET created_at = 1000').run();
+    await get('/api/pimu.user/userinfo?user_id=10002&logview=1', man);
+    await get('/api/pimu.user/userinfo?user_id=10002&logview=1', other);
+    const rows = db().prepare('SELECT viewer_id, user_id, created_at FROM profile_visits ORDER BY viewer_id').all() as { viewer_id: number; created_at: number }[];
+    expect(rows.map((r) => r.viewer_id)).toEqual([10003, 10005]);
+    expect(rows[0].created_at).toBeGreaterThan(1000);
+    const iread = await get('/api/member/iread?page=1', man);
+    expect(iread.data.data.map((r: { touser: { id: number } }) => r.touser.id)).toEqual([10002]);
+    expect(iread.data.data[0].createtime).toBe(rows[0].created_at);
   });
 
   it('carries the tags the user saved, in their order', async () => {
@@ -179,5 +196,26 @@ describe('report', () => {
     db().prepare("INSERT INTO uploads (user_id, path, mime, created_at) VALUES (10003, '/uploads/d/a.png', 'image/png', 0)").run();
     expect((await post('/api/pimu.complain/add_complain', { ...base, images: '/uploads/d/a.png,' }, man)).code).toBe(1);
     expect((await post('/api/pimu.complain/add_complain', base)).code).toBe(401);
+  });
+});
+
+describe('visit rows of an older data folder', () => {
+  it('are folded into one row per viewer and profile at the latest time when the server starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanyou-visits-'));
+    try {
+      const first = await buildServer({ dataDir: dir, testMode: true, log: () => undefined, distDir: '/nonexistent' });
+      const add = first.ctx.db.prepare('INSERT INTO profile_visits (viewer_id, user_id, created_at) VALUES (?, ?, ?)');
+      for (const [viewer, user, at] of [[10003, 10002, 30], [10003, 10002, 50], [10003, 10002, 40], [10005, 10002, 10], [10002, 10003, 20]]) add.run(viewer, user, at);
+      await first.close();
+      const again = await buildServer({ dataDir: dir, testMode: true, log: () => undefined, distDir: '/nonexistent' });
+      expect(again.ctx.db.prepare('SELECT viewer_id, user_id, created_at FROM profile_visits ORDER BY viewer_id, user_id').all()).toEqual([
+        { viewer_id: 10002, user_id: 10003, created_at: 20 },
+        { viewer_id: 10003, user_id: 10002, created_at: 50 },
+        { viewer_id: 10005, user_id: 10002, created_at: 10 },
+      ]);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

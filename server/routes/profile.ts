@@ -45,6 +45,8 @@ const TABLES = `
     created_at INTEGER NOT NULL
   );
   CREATE INDEX IF NOT EXISTS profile_visits_user ON profile_visits(user_id, id);
+  CREATE INDEX IF NOT EXISTS profile_visits_seen ON profile_visits(user_id, viewer_id, created_at);
+  CREATE INDEX IF NOT EXISTS profile_visits_viewer ON profile_visits(viewer_id, user_id, created_at);
   CREATE TABLE IF NOT EXISTS contact_views (
     id INTEGER PRIMARY KEY,
     viewer_id INTEGER NOT NULL,
@@ -90,6 +92,15 @@ function fieldsOf(req: FastifyRequest): Body {
   return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
 }
 
+// Data folders from before one row per viewer and profile: keep each pair's newest row, at its latest time.
+function collapseVisits(db: Database.Database): void {
+  if (!db.prepare('SELECT 1 FROM profile_visits GROUP BY viewer_id, user_id HAVING COUNT(*) > 1 LIMIT 1').get()) return;
+  db.transaction(() => {
+    db.exec(`UPDATE profile_visits SET created_at = (SELECT MAX(created_at) FROM profile_visits o WHERE o.viewer_id = profile_visits.viewer_id AND o.user_id = profile_visits.user_id);
+             DELETE FROM profile_visits WHERE id NOT IN (SELECT MAX(id) FROM profile_visits GROUP BY viewer_id, user_id);`);
+  })();
+}
+
 function seed(db: Database.Database): void {
   const has = db.prepare('SELECT COUNT(*) AS n FROM contact_views').get() as { n: number };
   if (has.n) return;
@@ -107,6 +118,7 @@ function seed(db: Database.Database): void {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   ensureTables(db, TABLES);
+  collapseVisits(db);
   seed(db);
   const coins = ledger(db);
   const auth = { preHandler: requireUser(db) };
@@ -121,7 +133,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     block: db.prepare('INSERT OR IGNORE INTO user_blacks (user_id, target_id, created_at) VALUES (?, ?, ?)'),
     unblock: db.prepare('DELETE FROM user_blacks WHERE user_id = ? AND target_id = ?'),
     heartbeat: db.prepare('INSERT OR IGNORE INTO heartbeats (from_user_id, to_user_id, day, created_at) VALUES (?, ?, ?, ?)'),
-    visit: db.prepare('INSERT INTO profile_visits (viewer_id, user_id, created_at) VALUES (?, ?, ?)'),
+    revisit: db.prepare('UPDATE profile_visits SET created_at = MAX(created_at, @at) WHERE viewer_id = @viewer AND user_id = @user'),
+    visit: db.prepare('INSERT INTO profile_visits (viewer_id, user_id, created_at) VALUES (@viewer, @user, @at)'),
     viewed: db.prepare('SELECT id FROM contact_views WHERE viewer_id = ? AND owner_id = ?'),
     view: db.prepare('INSERT INTO contact_views (viewer_id, owner_id, price, created_at) VALUES (?, ?, ?, ?)'),
     complain: db.prepare(
@@ -130,6 +143,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
     hasPrices: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_prices'"),
   };
+  // One row per viewer and profile, holding the latest visit: repeated visits would otherwise grow
+  // the table without end and slow every count of the own record.
+  const visit = db.transaction((viewer: number, user: number, at: number) => {
+    if (q.revisit.run({ viewer, user, at }).changes === 0) q.visit.run({ viewer, user, at });
+  });
   const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
   const fansOf = (id: number) => (q.fans.get(id) as { n: number }).n;
   const isVip = (u: UserRow) => u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > now());
@@ -162,7 +180,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const u = userOf(idOf(b.user_id));
     if (!u) return fail('用户不存在');
     const me = req.user;
-    if (me && me.id !== u.id && String(b.logview ?? '') === '1') q.visit.run(me.id, u.id, now());
+    if (me && me.id !== u.id && String(b.logview ?? '') === '1') visit(me.id, u.id, now());
     const base = publicUser(u);
     const video = priceOf(u.id, 'video');
     const extend: Record<string, unknown> = { ...base.extend, video_price: video ?? Number(base.extend.video_price ?? 0) };

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
+import { hasTable, prepared } from '../lib/statements.js';
 
 // The own relation lists: fans, follows, visitors, viewed users, the black list and friends.
 // The follow, visit and block rows belong to the profile family (server/routes/profile.ts);
@@ -78,12 +79,12 @@ const LISTS = {
           WHERE b.user_id = @me AND u.status = 'normal'`,
 } as const;
 type ListKind = keyof typeof LISTS;
+const COUNTS = Object.fromEntries(Object.entries(LISTS).map(([k, sql]) => [k, `SELECT COUNT(*) AS n FROM (${sql})`])) as Record<ListKind, string>;
 
 // Counters of the own record, matching what the lists show.
 export function relationCounts(db: Database.Database, me: number): { follow: number; fans: number; readme: number; iread: number } {
-  const has = db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('follows', 'user_blacks', 'profile_visits')").get() as { n: number };
-  if (has.n < 3) return { follow: 0, fans: 0, readme: 0, iread: 0 };
-  const count = (kind: ListKind) => (db.prepare(`SELECT COUNT(*) AS n FROM (${LISTS[kind]})`).get({ me }) as { n: number }).n;
+  if (!['follows', 'user_blacks', 'profile_visits'].every((t) => hasTable(db, t))) return { follow: 0, fans: 0, readme: 0, iread: 0 };
+  const count = (kind: ListKind) => (prepared(db, COUNTS[kind]).get({ me }) as { n: number }).n;
   return { follow: count('follow'), fans: count('fans'), readme: count('readme'), iread: count('iread') };
 }
 
@@ -96,9 +97,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = fieldsOf(req);
     const per = intOf(b.pre_page, PAGE_SIZE_DEFAULT, 1, PAGE_SIZE_MAX);
     const current = intOf(b.page, 1, 1, 1_000_000);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${LISTS[kind]})`).get({ me }) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM (${LISTS[kind]}) ORDER BY created_at DESC, id DESC LIMIT @per OFFSET @off`)
+    const total = (prepared(db, COUNTS[kind]).get({ me }) as { n: number }).n;
+    const rows = prepared(db, `SELECT * FROM (${LISTS[kind]}) ORDER BY created_at DESC, id DESC LIMIT @per OFFSET @off`)
       .all({ me, per, off: (current - 1) * per }) as BriefRow[];
     return ok({
       total,

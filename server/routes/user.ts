@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
+import { hasTable, prepared } from '../lib/statements.js';
 import { ownUser } from '../lib/users.js';
 import { commissionTotals, teamCounts } from '../lib/commission.js';
 import { relationCounts } from './relations.js';
@@ -15,8 +16,7 @@ export function userCounters(ctx: ServerContext, user: UserRow): Record<string, 
 
 // Gifts the user received (the mine card's counter, the same count the gifts-received list pages through).
 function giftsReceived(ctx: ServerContext, id: number): number {
-  const has = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gift_logs'").get();
-  return has ? (ctx.db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0;
+  return hasTable(ctx.db, 'gift_logs') ? (prepared(ctx.db, 'SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0;
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
