@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { animates, api, newContext, open } from './helpers';
+import { animates, api, expectLedgerHolds, ledgerSnapshot, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CHAT = '/pages/chat/chat';
@@ -82,6 +82,66 @@ test('two users chat: text both ways at once, then a gift', async ({ browser, re
   await pageA.locator('.kit-page:visible [data-bar-button="0"]').click();
   await expect(pageA.locator('.kit-page:visible')).toHaveAttribute('data-page', '/pages/talent/detail');
 
+  await ctxA.close();
+  await ctxB.close();
+});
+
+// The IM service refuses A's gift records (it is down for them): everything else goes through.
+async function imRefusesGifts(page: Page) {
+  const refused: number[] = [];
+  await page.routeWebSocket(/\/ws\/im/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((raw) => {
+      const f = typeof raw === 'string' ? JSON.parse(raw) : null;
+      if (f?.op === 'send' && String(f.payload?.data ?? '').includes('"msgType":"gift"')) {
+        refused.push(f.seq);
+        ws.send(JSON.stringify({ re: f.seq, code: 500, message: '服务器开小差了' }));
+        return;
+      }
+      server.send(raw);
+    });
+  });
+  return refused;
+}
+
+test('a gift whose IM send fails is paid once, the sender is told and the peer gets nothing', async ({ browser, request }) => {
+  const a = await newUser(request, '送礼的人', 1, 1000);
+  const b = await newUser(request, '等礼的人', 2);
+  const before = await ledgerSnapshot(request, [a.id, b.id]);
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const pageA = await ctxA.newPage();
+  const refused = await imRefusesGifts(pageA);
+  await open(pageA, `${CHAT}?targetId=${b.id}`);
+  const chatA = chatPage(pageA);
+  const { ctx: ctxB, page: pageB, chat: chatB } = await openChat(browser, b, a);
+  await Promise.all([imReady(pageA), imReady(pageB)]);
+
+  // a text still goes through the same link
+  await chatA.locator('.chat-input').fill('给你送个礼物');
+  await chatA.locator('[data-btn="send"]').click();
+  await expect(chatB.locator('.chat-row:not(.mine) .bubble.text')).toHaveText(['给你送个礼物']);
+
+  await chatA.locator('[data-tool="gift"]').click();
+  const panel = pageA.locator('[data-popup="gift"]');
+  await panel.locator('.gift-cell', { hasText: '玫瑰' }).click();
+  const price = await api(request, 'api/member/get_gift_list').then((r) => r.data.find((g: { name: string }) => g.name === '玫瑰').price as number);
+  await panel.locator('[data-btn="send-gift"]').click();
+  await expect(pageA.locator('.van-toast')).toContainText('礼物已付款，但未能送达对方');
+  await expect(panel).toBeHidden();
+  await pageA.screenshot({ path: test.info().outputPath('gift-not-delivered.png') });
+  expect(refused).toHaveLength(1);
+  // no gift row on either side, no recharge offer, and nothing was sent again
+  await pageA.waitForTimeout(1500);
+  await expect(chatA.locator('[data-kind="gift"]')).toHaveCount(0);
+  await expect(chatB.locator('[data-kind="gift"]')).toHaveCount(0);
+  await expect(pageA.locator('.van-dialog')).toBeHidden();
+  expect(refused).toHaveLength(1);
+
+  // paid exactly once: the price left A and reached B
+  const [me, peer] = await Promise.all([api(request, 'api/user/info', undefined, a.token), api(request, 'api/user/info', undefined, b.token)]);
+  expect(me.data.coin).toBe(1000 - price);
+  expect(peer.data.valid_coin).toBe(price);
+  await expectLedgerHolds(request, before);
   await ctxA.close();
   await ctxB.close();
 });

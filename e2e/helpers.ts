@@ -67,3 +67,20 @@ export async function animates(canvas: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+// The ledger's view of the given users, taken once a money test has set them up.
+export type LedgerView = { ids: number[]; unlogged: Record<string, Record<string, number>>; totals: Record<string, number> };
+export async function ledgerSnapshot(request: APIRequestContext, ids: number[]): Promise<LedgerView> {
+  const r = await api(request, `test/ledger?ids=${ids.join(',')}`);
+  return { ids, ...r.data };
+}
+
+// A money test ends here: every balance of its users changed only through ledger rows, and their
+// coins (bought and earned) together changed by exactly what came in from outside.
+export async function expectLedgerHolds(request: APIRequestContext, before: LedgerView, coinsIn = 0): Promise<void> {
+  const now = await ledgerSnapshot(request, before.ids);
+  expect(now.unlogged, 'every balance change has its coin_logs row').toEqual(before.unlogged);
+  const coins = (v: LedgerView) => v.totals.coin + v.totals.valid_coin;
+  expect(coins(now) - coins(before), 'coins came in only from outside').toBe(coinsIn);
+  expect(now.totals.money_cents, 'no money appeared').toBe(before.totals.money_cents);
+}

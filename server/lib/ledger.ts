@@ -68,3 +68,27 @@ export function ledger(db: Database.Database): Ledger {
   };
   return api;
 }
+
+// What the ledger can vouch for, per user: each balance less the sum of its rows. A change made
+// through the ledger leaves it as it was; any other change of a balance shows as a difference.
+export interface LedgerAudit {
+  unlogged: Record<string, Record<BalanceField, number>>;
+  // the sum of each balance over the users audited
+  totals: Record<BalanceField, number>;
+}
+
+export function ledgerAudit(db: Database.Database, userIds?: readonly number[]): LedgerAudit {
+  db.exec(LEDGER_SQL);
+  const ids = userIds?.filter((n) => Number.isSafeInteger(n));
+  const where = ids ? `WHERE id IN (${ids.map(() => '?').join(',') || 'NULL'})` : '';
+  const users = db.prepare(`SELECT id, ${fields.join(', ')} FROM users ${where}`).all(...(ids ?? [])) as Record<string, number>[];
+  const sums = db.prepare('SELECT field, COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? GROUP BY field');
+  const unlogged: LedgerAudit['unlogged'] = {};
+  const totals = Object.fromEntries(fields.map((f) => [f, 0])) as Record<BalanceField, number>;
+  for (const u of users) {
+    const logged = new Map((sums.all(u.id) as { field: string; s: number }[]).map((r) => [r.field, r.s]));
+    unlogged[u.id] = Object.fromEntries(fields.map((f) => [f, u[f] - (logged.get(f) ?? 0)])) as Record<BalanceField, number>;
+    for (const f of fields) totals[f] += u[f];
+  }
+  return { unlogged, totals };
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { newToken } from '../lib/auth.js';
+import { ledgerAudit } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { lastSmsCode } from '../lib/sms.js';
 
@@ -49,6 +50,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = (req.body ?? {}) as B;
     ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(Number(b.seconds ?? 60), String(b.mobile ?? ''));
     return ok(null);
+  });
+
+  // The ledger's view of some users (`ids`, comma-separated), for the money tests' closing check.
+  app.get('/test/ledger', async (req) => {
+    const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean).map(Number);
+    return ok(ledgerAudit(ctx.db, ids));
   });
 
   app.post('/test/setting', async (req) => {

@@ -51,6 +51,7 @@ async function makeRig(routes: Record<string, Handler> = {}): Promise<Rig> {
       'api/member/charge': () => okR({ chat: 10, video: 30 }),
       'api/pimu.user/cmList': (d: Record<string, unknown>) => (d.type === 'msg' ? okR([{ id: 1, content: '你好呀' }]) : okR([{ id: 7, title: '初见', content: '嗨', voice: '', image: '', duration: 0 }])),
       '/addons/zazuvu/api/check_chat_priv': () => okR(''),
+      'api/member/get_gift_list': () => okR([{ id: 5, name: '跑车', image: 'g.png', svga: 'https://x/car.svga', price: 100 }]),
       ...routes,
     },
     pushes: [],
@@ -380,6 +381,23 @@ describe('gifts', () => {
     expect(rig.svga).toEqual(played);
   });
 
+  it.each([
+    ['the IM send fails', (r: Rig) => vi.spyOn(r.me, 'sendMessage').mockRejectedValue(Object.assign(new Error('network'), { code: 2801 }))],
+    ['there is no IM client', (r: Rig) => void (r.deps.im = () => null)],
+  ])('a paid gift that cannot go out when %s closes the popup, says so and is not paid again', async (_n, breakIm) => {
+    let paid = 0;
+    rig.routes['api/member/send_gift'] = () => (paid++, okR(null));
+    rig.chat.chooseGift({ id: 5, name: '跑车', image: 'g.png', svga: 'https://x/car.svga' });
+    rig.chat.state.showGift = true;
+    breakIm(rig);
+    await rig.chat.sendGift();
+    expect(paid).toBe(1);
+    expect(rig.chat.state.showGift).toBe(false);
+    expect(rig.kit.toasts.map((t) => t.title)).toEqual(['礼物已付款，但未能送达对方']);
+    expect([delivered(), rig.chat.state.list, rig.pushes, rig.svga.load]).toEqual([[], [], [], []]);
+    expect(rig.kit.modals).toEqual([]);
+  });
+
   it('a double tap on send charges once', async () => {
     let n = 0;
     rig.routes['api/member/send_gift'] = async () => (n++, okR(null));
@@ -431,6 +449,18 @@ describe('received messages (watchMsg on setMsg)', () => {
     expect(rig.chat.state.list).toHaveLength(1);
     expect(read).not.toHaveBeenCalled();
     expect(rig.scrolls).toBe(scrolls);
+  });
+
+  it.each([
+    ['an address outside the catalogue', 'https://evil.example/big.svga'],
+    ['a catalogue address with something added', 'https://x/car.svga?x=1'],
+    ['no address', ''],
+  ])('a gift naming %s is shown as the static gift, without animation', async (_n, svga) => {
+    rig.chat.onShow();
+    $emit('setMsg', [rig.hub.deliver(PEER, ME, { type: 'TIMCustomElem', payload: { data: JSON.stringify(makeGiftPayload({ image: 'g.png', name: '跑车', svga })) } })]);
+    expect(rig.chat.state.list).toHaveLength(1);
+    expect(viewOf(rig.chat.state.list[0])).toMatchObject({ kind: 'gift', image: 'g.png', name: '跑车' });
+    expect(rig.svga).toEqual({ play: [], load: [], start: 0 });
   });
 
   it('a gift without animation is appended and plays nothing', () => {

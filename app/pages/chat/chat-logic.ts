@@ -6,7 +6,7 @@ import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord,
 import type { ImClient, ImMessage, ImRecorderResult } from '../../platform/im/types';
 import { ImEvents, ImTypes } from '../../platform/im/types';
 import type { ApiReply } from '../../services/transport';
-import { giftList, giftPages, type GiftItem, type SvgaPlayer } from './gifts';
+import { GIFT_NOT_DELIVERED, giftList, giftPages, isCatalogueAnimation, type GiftItem, type SvgaPlayer } from './gifts';
 import { handleTimeCustom } from './utils';
 
 export const PRIV_ROUTE = '/addons/zazuvu/api/check_chat_priv';
@@ -212,7 +212,7 @@ export function createChat(deps: ChatDeps) {
       state.currentInfo = info.data;
       setNavigationBarTitle({ title: String(info.data.nickname ?? '') });
     }
-    await Promise.all([getChatPrice(), getquickmsg()]);
+    await Promise.all([getChatPrice(), getquickmsg(), loadGiftList()]);
   }
 
   // The IM login may finish after the page is shown: the history loads again once it is ready.
@@ -445,19 +445,24 @@ export function createChat(deps: ChatDeps) {
 
   // ---- gifts
 
-  async function getGiftList(): Promise<void> {
+  // The catalogue, also loaded quietly at load so that received gifts can be checked against it.
+  async function loadGiftList(): Promise<boolean> {
     let r: ApiReply;
     try {
       r = await deps.request(GIFT_LIST_ROUTE, {}, 'get', false);
     } catch (e) {
       console.warn('gift list failed', e);
-      return;
+      return false;
     }
-    if (r?.code !== 1) return;
+    if (r?.code !== 1) return false;
     state.allGiftList = giftList(r.data);
     state.giftList = giftPages(state.allGiftList) as GiftItem[][];
     state.fornums = state.giftList.length;
-    state.showGift = true;
+    return true;
+  }
+
+  async function getGiftList(): Promise<void> {
+    if (await loadGiftList()) state.showGift = true;
   }
 
   function chooseGift(item: GiftItem): void {
@@ -491,7 +496,10 @@ export function createChat(deps: ChatDeps) {
     state.showGift = false;
     state.showPlus = false;
     const im = deps.im();
-    if (!im) return;
+    if (!im) {
+      showToast({ title: GIFT_NOT_DELIVERED, icon: 'none' });
+      return;
+    }
     const payload = makeGiftPayload(item);
     const msg = im.createCustomMessage({
       to: state.targetId,
@@ -503,8 +511,9 @@ export function createChat(deps: ChatDeps) {
     try {
       sent = (await im.sendMessage(msg)).data.message;
     } catch (e) {
-      // The server has taken the coins; the message is not sent again.
+      // The server has taken the coins; the message is not sent again, and the sender is told.
       console.warn('gift message failed', e);
+      showToast({ title: GIFT_NOT_DELIVERED, icon: 'none' });
       return;
     }
     if (payload.svga) playSVGA(payload.svga);
@@ -619,7 +628,7 @@ export function createChat(deps: ChatDeps) {
       state.list.push(m);
       added++;
       const r = m.payload?.data;
-      if (m.type === CUSTOM_ELEM && isRecord(r) && r.msgType === 'gift' && r.svga) playSVGA(String(r.svga));
+      if (m.type === CUSTOM_ELEM && isRecord(r) && r.msgType === 'gift' && isCatalogueAnimation(state.allGiftList, r.svga)) playSVGA(String(r.svga));
     }
     if (!added) return;
     clearRead();

@@ -22,6 +22,17 @@ export function giftList(data: unknown): GiftItem[] {
   return Array.isArray(data) ? (data.filter(isRecord) as GiftItem[]) : [];
 }
 
+// Told to the sender when the server has taken the gift's price but the gift record did not go
+// out: the gift is not paid again and not resent.
+export const GIFT_NOT_DELIVERED = '礼物已付款，但未能送达对方';
+
+// A received gift record comes from the peer's device and may name any address; only an
+// animation of the loaded catalogue is played, anything else shows as the static gift.
+export function isCatalogueAnimation(catalogue: readonly (GiftItem | readonly GiftItem[])[], url: unknown): boolean {
+  if (typeof url !== 'string' || !url) return false;
+  return catalogue.flat().some((g) => g.svga === url);
+}
+
 // Plays an animation URL once. On iOS the native player takes the URL; elsewhere the URL is
 // loaded into an item that is set on the player with one loop.
 export interface SvgaPlayer {

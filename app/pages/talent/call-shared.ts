@@ -12,7 +12,7 @@ import { getImClient } from '../../services/im-client';
 import { getBeauty, type BeautyService, type LocalBeauty } from '../../platform/beauty';
 import { parseSaved } from '../user/beauty-set-logic';
 import type { ApiReply } from '../../services/transport';
-import { giftList, giftPages, webSvgaPlayer, type GiftItem } from '../chat/gifts';
+import { GIFT_NOT_DELIVERED, giftList, giftPages, isCatalogueAnimation, webSvgaPlayer, type GiftItem } from '../chat/gifts';
 
 export const ROUTES = {
   userinfo: '/api/pimu.user/userinfo',
@@ -348,14 +348,22 @@ async function payAndSendGift(s: SharedState, deps: CallDeps, peer: string | num
     if (r?.msg) showToast({ title: r.msg, icon: 'none' });
     return false;
   }
+  // Paid from here on: a record that cannot go out is not paid again nor resent, and the
+  // sender is told instead of being left with an open popup that invites a second payment.
+  const undelivered = () => {
+    s.giftShow = false;
+    showToast({ title: GIFT_NOT_DELIVERED, icon: 'none' });
+    return false;
+  };
   const im = deps.im();
-  if (!im) return false;
+  if (!im) return undelivered();
   const payload = makeGiftPayload(g);
   try {
     const m = im.createCustomMessage({ to: String(peer), conversationType: 'C2C', payload: { data: JSON.stringify(payload), description: '', extension: '' }, needReadReceipt: true });
     await im.sendMessage(m);
-  } catch {
-    return false;
+  } catch (e) {
+    console.warn('gift message failed', e);
+    return undelivered();
   }
   showToast({ title: TEXTS.giftSent, icon: 'success' });
   s.giftShow = false;
@@ -372,7 +380,7 @@ export function watchMsg(s: SharedState, deps: CallDeps, timers: PageTimers, pee
     const r = parseCustomMsg(m);
     if (m.payload) m.payload.data = r;
     if (!isRecord(r) || r.msgType !== 'gift') continue;
-    if (r.svga) deps.playSvga(String(r.svga));
+    if (isCatalogueAnimation(s.giftList, r.svga)) deps.playSvga(String(r.svga));
     else {
       s.recGift = r;
       s.receGiftShow = true;

@@ -198,6 +198,7 @@ describe('page life', () => {
 
   it('setMsg is heard only while shown', async () => {
     const { k, c } = setup();
+    k.handlers[ROUTES.giftList] = () => okReply(['a', 'b', 'c'].map((n, i) => ({ id: i + 1, image: `${n}.png`, name: n, svga: `${n}.svga` })));
     c.load({ id: '9' });
     await settle();
     const gift = (svga: string) => ({ conversationID: 'C2C9', type: 'TIMCustomElem', payload: { data: JSON.stringify({ gift: 'g.png', giftName: '玫瑰', svga, showMessage: '[礼物]', msgType: 'gift' }) } });
@@ -209,6 +210,11 @@ describe('page life', () => {
     expect(c.s.receGiftShow).toBe(true);
     vi.advanceTimersByTime(1500);
     expect(c.s.receGiftShow).toBe(false);
+    // an animation the catalogue does not hold is not played: the gift shows in the banner
+    $emit('setMsg', [gift('https://elsewhere.example/a.svga')]);
+    expect(k.svga).toEqual(['a.svga']);
+    expect([c.s.receGiftShow, c.s.recGift?.giftName]).toEqual([true, '玫瑰']);
+    vi.advanceTimersByTime(1500);
     c.hide();
     $emit('setMsg', [gift('c.svga')]);
     expect(k.svga).toEqual(['a.svga']);

@@ -200,6 +200,24 @@ describe('gifts during a call', () => {
     expect(c.s.giftShow).toBe(true);
   });
 
+  it.each([
+    ['the IM send fails', (k: ReturnType<typeof callKit>) => vi.mocked(k.im.sendMessage).mockRejectedValue(new Error('network'))],
+    ['there is no IM client', (k: ReturnType<typeof callKit>) => void (k.deps.im = () => null)],
+  ])('a paid gift that cannot go out when %s closes the popup and says so, paid once', async (_n, breakIm) => {
+    const { k, c } = setup();
+    k.handlers[ROUTES.sendGift] = () => okReply(null);
+    c.load(query());
+    await settle();
+    breakIm(k);
+    c.openGift();
+    c.s.chosedGift = { id: 3, image: '/g/rose.png', name: '玫瑰', svga: '/g/rose.svga' };
+    expect(await c.sendGift()).toBe(false);
+    expect(k.count(ROUTES.sendGift)).toBe(1);
+    expect(c.s.giftShow).toBe(false);
+    expect(kit.toasts.map((t) => t.title)).toEqual(['礼物已付款，但未能送达对方']);
+    expect([k.sent, k.svga]).toEqual([[], []]);
+  });
+
   it('a double tap on send pays and sends one gift', async () => {
     const { k, c } = setup();
     let pay: (r: ReturnType<typeof okReply>) => void = () => undefined;
