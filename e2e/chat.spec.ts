@@ -326,3 +326,51 @@ test('a conversation with pictures opens at its newest message, also once the pi
   await pageB.screenshot({ path: 'test-results/chat-pictures-end.png' });
   await ctxB.close();
 });
+
+test('a voice message past the free ones asks to pay over no indicator; paying sends it and charges once', async ({ browser, request }) => {
+  const a = await newUser(request, '语音付费', 1, 200);
+  const b = await newUser(request, '语音收费', 2);
+  expect((await api(request, 'api/member/charge_update', { tag: 'chat', price: 10 }, b.token)).code).toBe(1);
+  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
+  const { ctx: ctxB, page: pageB, chat: chatB } = await openChat(browser, b, a);
+  await Promise.all([imReady(pageA), imReady(pageB)]);
+  for (const [i, t] of ['一', '二', '三'].entries()) {
+    await chatA.locator('.chat-input').fill(t);
+    await chatA.locator('.chat-input').press('Enter');
+    await expect(chatA.locator('.chat-row.mine .bubble.text')).toHaveCount(i + 1);
+  }
+
+  await chatA.locator('[data-btn="voice"]').click();
+  const box = (await chatA.locator('.chat-hold').boundingBox())!;
+  const talk = async () => {
+    await pageA.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pageA.mouse.down();
+    await pageA.waitForTimeout(1600);
+    await pageA.mouse.up();
+  };
+  const dialog = pageA.locator('.van-dialog:visible');
+
+  // declined: nothing goes, and the page still answers taps
+  await talk();
+  await expect(dialog).toContainText('免费消息已用完');
+  await expect(pageA.locator('.van-toast:visible')).toHaveCount(0);
+  await pageA.screenshot({ path: test.info().outputPath('voice-paid-modal.png') });
+  await dialog.getByRole('button', { name: '取消发送' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(chatA.locator('.chat-row.mine[data-kind="voice"]')).toHaveCount(0);
+
+  // agreed: the voice goes out and reaches the peer
+  await talk();
+  await dialog.getByRole('button', { name: '付费聊天' }).click();
+  await expect(chatA.locator('.chat-row.mine[data-kind="voice"]')).toHaveCount(1);
+  await expect(pageA.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(chatB.locator('.chat-row:not(.mine)[data-kind="voice"]')).toHaveCount(1);
+
+  // ledger: one paid message, and the log holds exactly that change
+  const info = await api(request, 'api/user/info', undefined, a.token);
+  expect(info.data.coin).toBe(190);
+  const log = await api<{ data: { coin: number }[] }>(request, 'api/member/coinlog?page=1', undefined, a.token);
+  expect(log.data.data.map((r) => r.coin)).toEqual([-10]);
+  await ctxA.close();
+  await ctxB.close();
+});
