@@ -182,3 +182,34 @@ test('a user publishes a short video, another likes it, and the author finds and
   await expect(mine.locator('[data-field="empty"]')).toContainText('暂无相关数据');
   await actx.close();
 });
+
+test('leaving the short videos before they start leaves nothing playing behind the publish page', async ({ browser, request }) => {
+  const me = await newUser(request);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  // The list reply is held until the publish page is on top.
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/api/member/video?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open(page, VIDEOS);
+  const vp = page.locator(`.kit-page[data-page="${VIDEOS}"]`);
+  await vp.locator('[data-bar-button="0"]').click();
+  const pub = page.locator(`.kit-page[data-page="${PUBLISH_VIDEO}"]`);
+  await expect(pub).toBeVisible();
+  const replied = page.waitForResponse((r) => r.url().includes('api/member/video'));
+  release();
+  await replied;
+  await page.waitForTimeout(1000); // past the first-play delay
+  const playing = await page.locator('video').evaluateAll((vs) => (vs as HTMLVideoElement[]).filter((v) => !v.paused).length);
+  expect(playing).toBe(0);
+  await expect(vp.locator('.jvideo[data-state="play"]')).toHaveCount(0);
+  await page.unroute('**/api/member/video?*');
+
+  // back on the videos, the list loads and the video on screen plays
+  await page.goBack();
+  await expect(vp.locator('.vd-cell').first().locator('.jvideo')).toHaveAttribute('data-state', 'play');
+  await ctx.close();
+});

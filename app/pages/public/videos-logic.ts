@@ -34,6 +34,7 @@ export function useShortVideos() {
   let filter: Record<string, string> = {};
   let wanted = ''; // a video to open on, by id
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let onScreen = false;
 
   async function quiet<T>(route: string, data: Record<string, unknown>): Promise<ApiReply<T> | undefined> {
     try {
@@ -51,9 +52,12 @@ export function useShortVideos() {
     wanted = q.vid ?? '';
   }
 
+  // Loading means the page is on screen; a reply that comes after it was hidden would start a
+  // video behind the page on top, with sound.
   async function load() {
+    onScreen = true;
     const r = await quiet<{ data?: VideoItem[] }>('api/member/video', { type: 'video', ...filter });
-    if (r?.code !== 1) return;
+    if (!onScreen || r?.code !== 1) return;
     const rows = Array.isArray(r.data?.data) ? r.data!.data! : [];
     loaded.value = true;
     dataList.value = rows.map((v) => ({ ...v, state: undefined }));
@@ -99,11 +103,14 @@ export function useShortVideos() {
   }
 
   function hide() {
+    onScreen = false;
+    clearTimeout(timer);
     const cur = dataList.value[k.value];
     if (cur) cur.state = 'pause';
   }
 
   function dispose() {
+    onScreen = false;
     clearTimeout(timer);
   }
 

@@ -124,6 +124,36 @@ describe('short-video page', () => {
     expect(v.loaded.value && v.dataList.value.length === 0).toBe(empty);
   });
 
+  it.each([
+    ['hidden', (v: ReturnType<typeof useShortVideos>) => v.hide()],
+    ['unloaded', (v: ReturnType<typeof useShortVideos>) => v.dispose()],
+  ])('a page %s before its first 500 ms plays nothing behind the next page', async (_n, leave) => {
+    f.routes[LIST] = [videos(2)];
+    const v = useShortVideos();
+    v.onLoad({});
+    await v.load();
+    leave(v);
+    vi.advanceTimersByTime(FIRST_PLAY_DELAY * 2);
+    expect(states(v)).not.toContain('play');
+  });
+
+  it('a list reply that arrives while the page is hidden is left alone; showing again loads and plays', async () => {
+    const v = await loaded(2);
+    v.hide();
+    let answer!: (r: unknown) => void;
+    f.routes[LIST] = [new Promise((ok) => (answer = ok))];
+    const pending = v.load();
+    v.hide(); // another page opened before the reply came
+    answer(videos(3));
+    await pending;
+    vi.advanceTimersByTime(FIRST_PLAY_DELAY);
+    expect(states(v)).toEqual(['pause', '-']);
+    f.routes[LIST] = [videos(3)];
+    await v.load();
+    vi.advanceTimersByTime(FIRST_PLAY_DELAY);
+    expect(states(v)).toEqual(['play', '-', '-']);
+  });
+
   it('opened on one user’s video: that user’s list, starting at the video', async () => {
     const v = await loaded(4, { user_id: '9', vid: '3' });
     expect(Object.fromEntries(f.last(LIST)!)).toEqual({ type: 'video', user_id: '9' });
