@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
 import { setStorageSync } from '../../kit';
-import { fakeRoutes, type FakeRoutes } from '../discover/test-routes';
+import { fakeRoutes, type FakeRoutes, type Reply } from '../discover/test-routes';
 import { FIRST_PLAY_DELAY, useShortVideos } from './videos-logic';
 
 const LIST = 'api/member/video';
@@ -140,8 +140,8 @@ describe('short-video page', () => {
   it('a list reply that arrives while the page is hidden is left alone; showing again loads and plays', async () => {
     const v = await loaded(2);
     v.hide();
-    let answer!: (r: unknown) => void;
-    f.routes[LIST] = [new Promise((ok) => (answer = ok))];
+    let answer!: (r: Reply) => void;
+    f.routes[LIST] = [new Promise<Reply>((ok) => (answer = ok))];
     const pending = v.load();
     v.hide(); // another page opened before the reply came
     answer(videos(3));
