@@ -185,3 +185,35 @@ test('a logged-out user stopped at a login-only page signs in from the login mod
   await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/user/coin');
   await ctx.close();
 });
+
+test('wrong codes in a row lock the number: the right code is refused with the lock message', async ({ browser, request }) => {
+  const mobile = newMobile();
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await open(page, LOGIN);
+  await page.getByPlaceholder('请输入手机号码').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.locator('.login-code')).toHaveText(/^\d+秒$/);
+  const code = (await api<{ code: string }>(request, `test/sms/last?mobile=${mobile}`)).data.code;
+  expect(code).toMatch(/^\d{6}$/);
+  const wrong = code === '111111' ? '222222' : '111111';
+  await page.locator('.login-tick').click();
+  const field = page.getByPlaceholder('请输入验证码');
+  const toast = page.locator('.van-toast');
+  for (let i = 0; i < 4; i++) {
+    await field.fill(wrong);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(toast.getByText('验证码不正确')).toBeVisible();
+    await expect(toast).toBeHidden();
+  }
+  await field.fill(wrong);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(toast.getByText('验证码错误次数过多,请30分钟后再试')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('login-locked.png') });
+  await expect(toast).toBeHidden();
+  await field.fill(code);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(toast.getByText('验证码错误次数过多,请30分钟后再试')).toBeVisible();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', LOGIN);
+  await ctx.close();
+});

@@ -3,15 +3,44 @@ import type { ServerContext } from '../context.js';
 
 export const SMS_TTL_SECONDS = 300;
 export const SMS_INTERVAL_SECONDS = 60;
-// Wrong codes a sent code survives; the next wrong one spends it, so four digits cannot be guessed.
+export const SMS_DIGITS = 6;
+// Wrong codes a sent code survives; the next wrong one spends it.
 export const SMS_MAX_TRIES = 5;
+// Wrong codes in a row for one number (whatever code they were aimed at) before it is locked.
+export const SMS_LOCK_FAILS = 5;
+export const SMS_LOCK_SECONDS = 30 * 60;
+// Codes one number may be sent in a day, and one client address in an hour (settings may change both).
+export const SMS_DAILY_CAP = 10;
+export const SMS_ADDRESS_HOURLY_CAP = 30;
 
-const withTries = new WeakSet<object>();
-function ensureTries(db: ServerContext['db']): void {
-  if (withTries.has(db)) return;
+export const SMS_TEXT = {
+  badMobile: '手机号格式不正确',
+  tooSoon: '发送频繁,请稍后再试',
+  dailyCap: '今日验证码发送次数已达上限,请明天再试',
+  addressCap: '发送次数过多,请稍后再试',
+  locked: '验证码错误次数过多,请30分钟后再试',
+  wrong: '验证码不正确',
+};
+
+const ready = new WeakSet<object>();
+function ensureColumns(db: ServerContext['db']): void {
+  if (ready.has(db)) return;
   const cols = (db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map((c) => c.name);
   if (!cols.includes('tries')) db.exec('ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
-  withTries.add(db);
+  if (!cols.includes('ip')) db.exec("ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT ''");
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes(ip, created_at);
+    CREATE TABLE IF NOT EXISTS sms_locks (
+      mobile TEXT PRIMARY KEY,
+      fails INTEGER NOT NULL DEFAULT 0,
+      locked_until INTEGER NOT NULL DEFAULT 0
+    );`);
+  ready.add(db);
+}
+
+function cap(ctx: ServerContext, key: string, fallback: number): number {
+  const n = Number(ctx.setting(key));
+  return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 export function isMainlandMobile(mobile: string): boolean {
@@ -20,34 +49,60 @@ export function isMainlandMobile(mobile: string): boolean {
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
 
-// One code a minute per number and event; the code goes to the server console (no SMS gateway here).
-export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, now = Date.now()): SendResult {
-  if (!isMainlandMobile(mobile)) return { ok: false, msg: '手机号格式不正确' };
+// One code a minute per number and event, a daily cap per number and an hourly one per client
+// address; the code goes to the server console (no SMS gateway here).
+export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, now = Date.now(), ip = ''): SendResult {
+  if (!isMainlandMobile(mobile)) return { ok: false, msg: SMS_TEXT.badMobile };
+  ensureColumns(ctx.db);
   const t = Math.floor(now / 1000);
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { created_at: number } | undefined;
-  if (last && t - last.created_at < SMS_INTERVAL_SECONDS) return { ok: false, msg: '发送频繁,请稍后再试' };
-  const code = String(randomInt(0, 10000)).padStart(4, '0');
-  ctx.db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at) VALUES (?, ?, ?, ?)').run(mobile, event, code, t);
-  ctx.log(`[sms] ${mobile} ${event} code ${code}`);
-  return { ok: true, code };
+  const db = ctx.db;
+  return db.transaction((): SendResult => {
+    const last = db
+      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, event) as { created_at: number } | undefined;
+    if (last && t - last.created_at < SMS_INTERVAL_SECONDS) return { ok: false, msg: SMS_TEXT.tooSoon };
+    const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, t - 86400) as { n: number };
+    if (today.n >= cap(ctx, 'sms_daily_cap', SMS_DAILY_CAP)) return { ok: false, msg: SMS_TEXT.dailyCap };
+    if (ip) {
+      const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?').get(ip, t - 3600) as { n: number };
+      if (hour.n >= cap(ctx, 'sms_address_hourly_cap', SMS_ADDRESS_HOURLY_CAP)) return { ok: false, msg: SMS_TEXT.addressCap };
+    }
+    const code = String(randomInt(0, 10 ** SMS_DIGITS)).padStart(SMS_DIGITS, '0');
+    db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, ip) VALUES (?, ?, ?, ?, ?)').run(mobile, event, code, t, ip);
+    ctx.log(`[sms] ${mobile} ${event} code ${code}`);
+    return { ok: true, code };
+  })();
 }
 
+export type UseResult = { ok: true } | { ok: false; msg: string };
+
 // A code is good once, within its lifetime, and only the newest one for the number counts.
-export function useSmsCode(ctx: ServerContext, mobile: string, event: string, code: string, now = Date.now()): boolean {
-  ensureTries(ctx.db);
+// Wrong codes in a row lock the number, so guesses spread over many codes stay few.
+export function checkSmsCode(ctx: ServerContext, mobile: string, event: string, code: string, now = Date.now()): UseResult {
+  ensureColumns(ctx.db);
+  const db = ctx.db;
   const t = Math.floor(now / 1000);
-  const row = ctx.db
-    .prepare('SELECT id, code, created_at, used, tries FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { id: number; code: string; created_at: number; used: number; tries: number } | undefined;
-  if (!row || row.used || t - row.created_at > SMS_TTL_SECONDS) return false;
-  if (row.code !== String(code)) {
-    ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 > ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id);
-    return false;
-  }
-  // Only the request that flips the mark signs in.
-  return ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes === 1;
+  return db.transaction((): UseResult => {
+    const lock = db.prepare('SELECT fails, locked_until FROM sms_locks WHERE mobile = ?').get(mobile) as { fails: number; locked_until: number } | undefined;
+    if (lock && lock.locked_until > t) return { ok: false, msg: SMS_TEXT.locked };
+    const row = db
+      .prepare('SELECT id, code, created_at, used, tries FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile, event) as { id: number; code: string; created_at: number; used: number; tries: number } | undefined;
+    const live = row && !row.used && t - row.created_at <= SMS_TTL_SECONDS;
+    if (live && row.code === String(code)) {
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+      db.prepare('DELETE FROM sms_locks WHERE mobile = ?').run(mobile);
+      return { ok: true };
+    }
+    if (live) db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 > ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id);
+    // A lock that ran out starts a new count.
+    const fails = (lock && lock.locked_until === 0 ? lock.fails : 0) + 1;
+    const until = fails >= SMS_LOCK_FAILS ? t + SMS_LOCK_SECONDS : 0;
+    db.prepare(
+      'INSERT INTO sms_locks (mobile, fails, locked_until) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until',
+    ).run(mobile, until ? 0 : fails, until);
+    return { ok: false, msg: until ? SMS_TEXT.locked : SMS_TEXT.wrong };
+  })();
 }
 
 export function lastSmsCode(ctx: ServerContext, mobile: string): string | undefined {

@@ -16,6 +16,8 @@ let nextMobile = 13912340000;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'auth-test-'));
   app = await buildServer({ dataDir: dir, testMode: true, log: () => {} });
+  // Every sign-in here comes from the one test address.
+  app.ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('sms_address_hourly_cap', '1000')").run();
 });
 afterAll(async () => {
   await app.close();

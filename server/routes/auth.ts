@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { newToken, requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
-import { isMainlandMobile, useSmsCode } from '../lib/sms.js';
+import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { ownUser } from '../lib/users.js';
 import { applyProfile, profileChanges } from '../lib/profile-edit.js';
 import { userCounters } from './user.js';
@@ -101,7 +101,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const mobile = text(b.mobile, 20);
     if (!mobile) return fail('手机号不能为空');
     if (!isMainlandMobile(mobile)) return fail('手机号格式不正确');
-    if (!useSmsCode(ctx, mobile, 'login', text(b.captcha, 10))) return fail('验证码不正确');
+    const sms = checkSmsCode(ctx, mobile, 'login', text(b.captcha, 10));
+    if (!sms.ok) return fail(sms.msg);
     const existing = ctx.db.prepare('SELECT id, status FROM users WHERE mobile = ?').get(mobile) as { id: number; status: string } | undefined;
     if (existing && existing.status !== 'normal') return fail('账号已被禁用');
     const id = existing?.id ?? createUser(ctx, { mobile, wxOpenid: null, nickname: `岚柚用户${mobile.slice(-4)}`, recomno: text(b.recomno, 40), channel: text(b.channel, 60) });

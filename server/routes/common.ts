@@ -23,7 +23,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/api/common/smsSend', async (req) => {
     const body = (req.body ?? {}) as Body;
-    const res = sendSmsCode(ctx, String(body.mobile ?? ''), String(body.event ?? 'login'));
+    const res = sendSmsCode(ctx, String(body.mobile ?? ''), String(body.event ?? 'login'), Date.now(), req.ip);
     return res.ok ? ok(null, '发送成功') : fail(res.msg);
   });
 

@@ -6,7 +6,7 @@ import { hasTable, prepared } from '../lib/statements.js';
 import { ownUser } from '../lib/users.js';
 import { commissionTotals, teamCounts } from '../lib/commission.js';
 import { relationCounts } from './relations.js';
-import { isMainlandMobile, useSmsCode } from '../lib/sms.js';
+import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { scryptSync, randomBytes } from 'node:crypto';
 
 // Counters shown on the own record; families that own the relations fill them in later.
@@ -51,7 +51,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const body = (req.body ?? {}) as Record<string, string>;
     const mobile = String(body.mobile ?? '');
     if (!isMainlandMobile(mobile)) return { code: 0, msg: '手机号格式不正确', data: null };
-    if (!useSmsCode(ctx, mobile, 'bindmobile', String(body.captcha ?? ''))) return { code: 0, msg: '验证码不正确', data: null };
+    const sms = checkSmsCode(ctx, mobile, 'bindmobile', String(body.captcha ?? ''));
+    if (!sms.ok) return { code: 0, msg: sms.msg, data: null };
     const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, req.user!.id);
     if (taken) return { code: 0, msg: '该手机号已被绑定', data: null };
     ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, req.user!.id);
@@ -65,7 +66,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const password = String(body.password ?? '');
     if (!u.mobile) return { code: 0, msg: '请先绑定手机号', data: null };
     if (password.length < 6 || password.length > 32) return { code: 0, msg: '密码长度为6-32位', data: null };
-    if (!useSmsCode(ctx, u.mobile, 'changepwd', String(body.captcha ?? ''))) return { code: 0, msg: '验证码不正确', data: null };
+    const sms = checkSmsCode(ctx, u.mobile, 'changepwd', String(body.captcha ?? ''));
+    if (!sms.ok) return { code: 0, msg: sms.msg, data: null };
     const salt = randomBytes(16).toString('hex');
     const hash = scryptSync(password, salt, 32).toString('hex');
     ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(`${salt}:${hash}`, u.id);
