@@ -1,6 +1,6 @@
 // What `App` starts for the IM service and for running calls: the float-window callbacks, the
 // one IM client with its plugins and handlers, and the routing of incoming call records.
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { IM_APPID, IM_PROVIDER } from './env';
 import { $emit, getStorageSync, navigateTo, setStorageSync } from './kit';
 import { loadImFactory } from './platform/im';
@@ -132,7 +132,7 @@ export function watchMsgApp(event: { data: ImMessage[] }): Promise<void>[] {
 
 // ---- the IM client
 
-export function bindImEvents(client: ImClient, store: Store<any>): void {
+export function bindImEvents(client: ImClient, store: AppStore): void {
   const onSDKReady = () => void store.dispatch('updateBadge');
   const onTotalUnreadMessageCountUpdated = async () => {
     await store.dispatch('updateBadge');
@@ -162,7 +162,7 @@ export async function imPlugins(provider: string): Promise<Record<string, unknow
   return plugins;
 }
 
-export async function createImClient(store: Store<any>, factory: ImFactory, provider = IM_PROVIDER): Promise<ImClient> {
+export async function createImClient(store: AppStore, factory: ImFactory, provider = IM_PROVIDER): Promise<ImClient> {
   const client = factory.create({ SDKAppID: IM_APPID, uploadFile: imUpload });
   client.setLogLevel(IM_LOG_LEVEL);
   client.registerPlugin(await imPlugins(provider));
@@ -182,7 +182,7 @@ function exposeGlobals(globals: Record<string, unknown>, fw: FloatWindow): void 
 }
 
 // Once per app, at launch, before anyone logs in to the IM service.
-export function imInit(store: Store<any>, globals?: Record<string, unknown>): Promise<ImClient | null> {
+export function imInit(store: AppStore, globals?: Record<string, unknown>): Promise<ImClient | null> {
   const fw = getFloatWindow();
   fw.setEventCallback((e) => onFloatWindowEvent(fw, e));
   if (globals) exposeGlobals(globals, fw);

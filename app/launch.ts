@@ -1,4 +1,4 @@
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { removeStorageSync, setStorageSync } from './kit';
 import { startAttribution } from './platform/attribution';
 import { push } from './pimu/push';
@@ -15,7 +15,7 @@ export const globalData: Record<string, unknown> = {};
 
 // What the application does at launch, in order. Each service adds its step here.
 // `globals` are the app's global properties, where the IM client and the float window go.
-export function onLaunch(store: Store<any>, options: LaunchOptions, globals?: Record<string, unknown>): void {
+export function onLaunch(store: AppStore, options: LaunchOptions, globals?: Record<string, unknown>): void {
   if (globals) globals.globalData = globalData;
   setStorageSync('appIsFront', 1);
   // Install attribution: who referred this install (`recomno`, `channel`); not awaited.

@@ -6,7 +6,7 @@ import App from './App.vue';
 import PrivacyPrompt from './components/PrivacyPrompt.vue';
 import ClosedScreen from './components/ClosedScreen.vue';
 import { API_URL, BASE_URL, IMG_URL, IM_APPID, IM_APPKEY } from './env';
-import { getStore } from './store';
+import { getStore, STORE_KEY, type AppStore } from './store';
 import { makeRouter } from './router';
 import { $get, $http, $post } from './services/request';
 import { $platform } from './services/platform';
@@ -31,6 +31,7 @@ declare module 'vue' {
     $platform: typeof $platform;
     $tools: typeof $tools;
     $navapp: null;
+    $store: AppStore;
   }
 }
 
@@ -51,7 +52,7 @@ function boot(): void {
   gp.$get = $get;
   gp.$post = $post;
   gp.$platform = $platform;
-  app.use(store); // also sets $store
+  app.use(store, STORE_KEY); // also sets $store
   gp.$tools = $tools;
 
   app.mixin(imageMixin);

@@ -149,7 +149,7 @@ test('a gift whose IM send fails is paid once, the sender is told and the peer g
 test('a gift without enough coins shows the refusal and offers the recharge page', async ({ browser, request }) => {
   const a = await newUser(request, '穷小子', 1, 0);
   const b = await newUser(request, '晓晓同学', 2);
-  const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
+  const { ctx: ctxA, page: pageA } = await openChat(browser, a, b);
   await imReady(pageA);
   await chatPage(pageA).locator('[data-tool="gift"]').click();
   const panel = pageA.locator('[data-popup="gift"]');

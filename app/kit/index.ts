@@ -19,3 +19,5 @@ export {
   navState,
 } from './nav';
 export { staticUrl } from './assets';
+export { findPage, isTabPage, installPageTable, pageTable } from './page-table';
+export type { PageEntry, PageTable, TabItem, BarButton } from './page-table';

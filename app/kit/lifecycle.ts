@@ -51,6 +51,11 @@ export function createPageContext(path: string, query: Query, fullPath = path): 
   };
 }
 
+/** The page host's hand on a page's state: it marks the page mounted and runs its pull-down. */
+export function setPageState(ctx: PageContext, patch: Partial<PageContext['state']>): void {
+  Object.assign(ctx.state, patch);
+}
+
 export function usePage(): PageContext | undefined {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined;
 }

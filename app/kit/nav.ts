@@ -66,7 +66,7 @@ function makeEntry(to: RouteLocationNormalized): StackEntry {
   return { ctx: createPageContext(path, queryOf(to), to.fullPath), component: markRaw(component), isTab: options!.isTab(path) };
 }
 
-function setVisible(prevTop: StackEntry | undefined): void {
+function setVisible(): void {
   const top = navState.stack[navState.stack.length - 1];
   if (top && !top.ctx.state.visible) {
     top.ctx.state.visible = true;
@@ -113,7 +113,7 @@ function apply(op: Op, to: RouteLocationNormalized): void {
     prevTop.ctx.state.visible = false;
     prevTop.ctx.fire('hide');
   }
-  void nextTick(() => setVisible(prevTop));
+  void nextTick(setVisible);
 }
 
 export function installNavigation(r: Router, o: NavOptions): void {

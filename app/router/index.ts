@@ -1,8 +1,9 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { getStorageSync } from '../kit';
 import { installNavigation } from '../kit/nav';
-import { pages, isTabPage, preloadPackages as preloadRoots } from './pages';
+import { installPageTable } from '../kit/page-table';
+import { pages, pageTable, isTabPage, preloadPackages as preloadRoots } from './pages';
 import { preloadPackages, resolvePage } from './components';
 
 export const STEP_SEX = '/pages/user-auth/step-sex';
@@ -30,7 +31,7 @@ function hasGender(info: unknown): boolean {
 
 // Before each navigation: login-only pages need a login; a logged-in user without a gender
 // is sent to the gender step first.
-export function installGuard(router: Router, store: Store<any>): void {
+export function installGuard(router: Router, store: AppStore): void {
   router.beforeEach((to) => {
     if (to.meta?.auth === true && !store.state.user.isLogin) {
       void store.dispatch('showAuthModal');
@@ -43,7 +44,8 @@ export function installGuard(router: Router, store: Store<any>): void {
   });
 }
 
-export function makeRouter(store: Store<any>): Router {
+export function makeRouter(store: AppStore): Router {
+  installPageTable(pageTable);
   const router = createRouter({ history: createWebHashHistory(), routes: routesFromTable() });
   installGuard(router, store);
   installNavigation(router, { resolve: resolvePage, isTab: isTabPage, home: HOME });

@@ -2,32 +2,9 @@
 // login mark and native mark. The router, the page frame and the chat unit
 // all read this one table.
 
-export interface BarButton {
-  text?: string;
-  glyph?: boolean;
-  id?: string;
-  width?: string;
-  fontSize?: string;
-  float: 'right';
-}
+import { pageLookup, type PageEntry, type PageTable, type TabBarSpec, type TabItem } from '../kit/page-table';
 
-export interface PageEntry {
-  path: string;
-  title: string;
-  metaTitle?: string;
-  auth: boolean;
-  native: boolean;
-  ownBar: boolean;
-  pullDown: boolean;
-  pkg: string;
-  name?: string;
-  alias?: string;
-  buttons?: BarButton[];
-  transparentBar?: boolean;
-  slideFromBottom?: boolean;
-  noBounce?: boolean;
-  subWindow?: { name: string; position: 'absolute'; dock: 'right'; width: string; height: string; background: string };
-}
+export type { BarButton, PageEntry, TabItem } from '../kit/page-table';
 
 /** Icon font whose glyph the chat page's title-bar button shows. */
 export const ICON_FONT = '/static/iconfont/iconfont.ttf';
@@ -277,19 +254,12 @@ export const windowStyle: { titleColor: 'black'; title: string; barBackground: s
   background: '#ffffff',
 };
 
-export interface TabItem {
-  pagePath: string;
-  text: string;
-  icon: string;
-  selectedIcon: string;
-}
-
 function tab(pagePath: string, text: string, picture: string): TabItem {
   const dir = 'static/images/tabbar/';
   return { pagePath, text, icon: `${dir}${picture}.svg`, selectedIcon: `${dir}${picture}-on.svg` };
 }
 
-export const tabBar: { color: string; selectedColor: string; backgroundColor: string; borderColor: string; list: TabItem[] } = {
+export const tabBar: TabBarSpec = {
   color: '#000000',
   selectedColor: '#ff3654',
   backgroundColor: '#ffffff',
@@ -303,20 +273,7 @@ export const tabBar: { color: string; selectedColor: string; backgroundColor: st
   ],
 };
 
-function bare(path: string): string {
-  return path.replace(/^\/+/, '');
-}
+/** The table the kit is handed when the app installs it. */
+export const pageTable: PageTable = { pages, tabBar };
 
-const byPath = new Map<string, PageEntry>(pages.map((p) => [p.path, p]));
-const byAlias = new Map<string, PageEntry>(pages.flatMap((p) => (p.alias ? [[p.alias, p] as const] : [])));
-const tabPaths = new Set<string>(tabBar.list.map((t) => t.pagePath));
-
-/** Looks a route up by path (leading "/" optional) or by its alias ("/"). */
-export function findPage(path: string): PageEntry | undefined {
-  return byAlias.get(path) ?? byPath.get(bare(path));
-}
-
-export function isTabPage(path: string): boolean {
-  const page = findPage(path);
-  return page !== undefined && tabPaths.has(page.path);
-}
+export const { findPage, isTabPage } = pageLookup(pageTable);

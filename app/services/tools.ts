@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
-import { makePhoneCall, navigateTo, openURL, switchTab } from '../kit';
-import { isTabPage } from '../router/pages';
+import { isTabPage, makePhoneCall, navigateTo, openURL, switchTab } from '../kit';
 
 // "Y-m-d H:i:s" style patterns; the time stamp is in seconds or milliseconds.
 export function date(format: string, stamp?: number | string | Date): string {

@@ -514,7 +514,7 @@ describe('history', () => {
 });
 
 describe('drawing helpers', () => {
-  const msg = (over: Partial<ImMessage>): ImMessage => ({ ID: '1', type: 'TIMTextElem', payload: {}, time: 0, cloudCustomData: '', messageForShow: '' }) as unknown as ImMessage & typeof over;
+  const msg = (): ImMessage => ({ ID: '1', type: 'TIMTextElem', payload: {}, time: 0, cloudCustomData: '', messageForShow: '' }) as unknown as ImMessage;
 
   it.each([
     ['call signalling', { type: 'TIMCustomElem', payload: { data: JSON.stringify({ businessID: 1, actionType: 1, data: JSON.stringify({ call_end: 35 }) }) } }, { kind: 'signal', text: '通话时长：35秒' }],
@@ -522,7 +522,7 @@ describe('drawing helpers', () => {
     ['an image', { type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'o', width: 1, height: 1, type: 0 }, { url: 'l', width: 1, height: 1, type: 1 }] } }, { kind: 'image', url: 'l' }],
     ['a voice with only the service\'s seconds', { type: 'TIMSoundElem', payload: { url: 'v', second: 7 } }, { kind: 'voice', seconds: 7 }],
   ])('%s', (_n, over, want) => {
-    expect(viewOf({ ...msg({}), ...over } as ImMessage)).toMatchObject(want);
+    expect(viewOf({ ...msg(), ...over } as ImMessage)).toMatchObject(want);
   });
 
   it('labels the first message and any after a gap of 5 minutes', () => {

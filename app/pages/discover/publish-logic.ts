@@ -82,7 +82,7 @@ export function usePublish(deps: PublishDeps) {
   const publishing = ref(false);
 
   async function locate(): Promise<boolean> {
-    let fix: PositionFix | null = null;
+    let fix: PositionFix | null;
     try {
       fix = await deps.locate();
     } catch {

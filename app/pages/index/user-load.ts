@@ -1,4 +1,4 @@
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { getStorageSync } from '../../kit';
 
 // Loading of the mine tab. The three loads start together; each part redraws when its state
@@ -9,7 +9,7 @@ export function hasToken(): boolean {
   return typeof t === 'string' && t !== '';
 }
 
-export function loadMine(store: Store<any>, stop: () => void): Promise<unknown> {
+export function loadMine(store: AppStore, stop: () => void): Promise<unknown> {
   const tasks: Promise<unknown>[] = [Promise.resolve(store.dispatch('getTemplate')).catch(() => undefined).finally(stop)];
   if (hasToken()) {
     tasks.push(Promise.resolve(store.dispatch('getUserInfo')).catch(() => undefined).finally(stop));
@@ -19,7 +19,7 @@ export function loadMine(store: Store<any>, stop: () => void): Promise<unknown> 
 }
 
 // Pull-down: the own record only; the indicator ends whatever the reply says.
-export async function refreshMine(store: Store<any>, stop: () => void): Promise<void> {
+export async function refreshMine(store: AppStore, stop: () => void): Promise<void> {
   try {
     if (hasToken()) await store.dispatch('getUserInfo');
   } catch {

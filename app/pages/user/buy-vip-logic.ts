@@ -55,8 +55,9 @@ export function giftLine(key: string): string {
 
 const isApple = (v: unknown) => String(v) === '7';
 
-// The VIP and SVIP purchase page.
-export function useBuyVip(store: StoreLike) {
+// The VIP and SVIP purchase page. It takes the store like the other pay pages but reloads no
+// user record after a payment.
+export function useBuyVip(_store: StoreLike) {
   const plans = ref<VipPlan[]>([]);
   const current = ref(0);
   const priceset = ref<string | number>(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { clearStorageSync, setStorageSync } from '../../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
 import { resetStoreForTests } from '../../store';
@@ -7,7 +7,7 @@ import { createProfile, type ProfileDeps } from './info-logic';
 
 const RECORD = { id: 7, nickname: '小雨', age: 23, avatar: '/imgs/avatar/7.png', bio: '你好', address: '浙江省/杭州市/西湖区', birthday: '', verification: { mobile: 1 }, extend: { qq: '123', height: '165' } };
 let kit: KitRecord;
-let store: Store<any>;
+let store: AppStore;
 let sent: { path: string; body: Record<string, string> }[];
 let profileReply: { code: number; msg: string };
 let record: Record<string, unknown>;

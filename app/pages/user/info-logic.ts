@@ -1,6 +1,6 @@
 // The own profile page: an edited copy of the own record, saved through `user.profile`.
 import { reactive } from 'vue';
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { API_URL } from '../../env';
 import { getStorageSync, navigateTo, showToast } from '../../kit';
 import { $get, $http } from '../../services/request';
@@ -43,7 +43,7 @@ export interface Region {
 }
 
 export interface ProfileDeps {
-  store: Store<any>;
+  store: AppStore;
   // Resolves 1 when the permission is granted.
   checkPermission(kind: 'writePhotosAlbum' | 'camera'): Promise<number>;
   pickImage(): Promise<Blob | null>;
@@ -67,7 +67,6 @@ export function copyOfUser(info: UserInfo | undefined): ProfileData {
 }
 
 // Loose comparison, as the form's values are text and the record's may be numbers.
-// eslint-disable-next-line eqeqeq
 const same = (a: unknown, b: unknown) => (a ?? '') == (b ?? '');
 
 export async function uploadToTemplate(file: Blob): Promise<string> {
@@ -190,7 +189,7 @@ export function createProfile(deps: ProfileDeps) {
 
   async function uploadImage(file: Blob): Promise<{ url: string; fullurl: string } | null> {
     showToast({ title: '上传中...', icon: 'none' });
-    let reply: { code?: unknown; data?: { url?: string; fullurl?: string } } | null = null;
+    let reply: { code?: unknown; data?: { url?: string; fullurl?: string } } | null;
     try {
       reply = JSON.parse(await upload(file));
     } catch {

@@ -99,7 +99,7 @@ export function useAnswerSwitches() {
     else if (shown[f] && Number(server) === 0) value = 1;
     else return;
     busy[f] = true;
-    let stored = false;
+    let stored: boolean;
     try {
       const r = await $post('api/member/set_chat_config', { field: f, value });
       stored = r.code === 1;

@@ -1,6 +1,6 @@
 // Leaving the account from the settings page: log-out, deletion and the cache cell.
 import { APP_VERSION } from '../../platform/release';
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { reLaunch, removeStorageSync, showModal, showToast } from '../../kit';
 import { $get, LOGIN_PAGE } from '../../services/request';
 
@@ -8,19 +8,19 @@ export const DELETE_DELAY_MS = 2000;
 
 // Both ways out take the store's one sign-out path (IM client, then user and chat modules),
 // so no account's IM session or records outlive it on this device.
-async function leave(store: Store<any>): Promise<void> {
+async function leave(store: AppStore): Promise<void> {
   await store.dispatch('signOut');
   await reLaunch(LOGIN_PAGE);
 }
 
-export async function logOut(store: Store<any>): Promise<boolean> {
+export async function logOut(store: AppStore): Promise<boolean> {
   const r = await showModal({ content: '确定退出登录？', confirmText: '确定', cancelText: '取消', confirmColor: '#F54141', cancelColor: '#666666' });
   if (!r.confirm) return false;
   await leave(store);
   return true;
 }
 
-export async function deluser(store: Store<any>, wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<boolean> {
+export async function deluser(store: AppStore, wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<boolean> {
   const r = await showModal({ title: '系统警告', content: '是否要注销用户？本帐号下的所有信息将全部清空，无法恢复，是否执行注销操作？' });
   if (!r.confirm) return false;
   let reply;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
 import { FakeImHub, type FakeImClient } from '../../platform/im/fake';
@@ -10,7 +10,7 @@ import { cacheSize, delStorage, deluser, logOut } from './set-logic';
 const ME = { id: 1, nickname: '小雨', imToken: 'sig-1' };
 let kit: KitRecord;
 let client: FakeImClient;
-let store: Store<any>;
+let store: AppStore;
 let hub: FakeImHub;
 let asked: string[];
 let delReply: { code: number; msg: string; data: null };

@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import type { RootState } from '../index';
 
 export interface BaseState {
   cityname: string;
@@ -7,7 +8,7 @@ export interface BaseState {
   address: string;
 }
 
-const base: Module<BaseState, any> = {
+const base: Module<BaseState, RootState> = {
   state: () => ({ cityname: '', lat: '', lng: '', address: '' }),
   getters: {
     cityname: (s) => s.cityname,

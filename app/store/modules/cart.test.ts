@@ -16,7 +16,7 @@ describe('cart module', () => {
     first.commit('CART_NUM');
 
     const again = resetStoreForTests();
-    expect(again.state.cart.cartList.map((r: { goods_id: number }) => r.goods_id)).toEqual([5, 6]);
+    expect(again.state.cart.cartList.map((r) => r.goods_id)).toEqual([5, 6]);
     expect(again.state.cart.cartNum).toBe(3);
 
     again.commit('CART_LIST', []);

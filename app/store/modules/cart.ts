@@ -1,8 +1,10 @@
 import type { Module } from 'vuex';
 import { getStorageSync, removeStorageSync, setStorageSync } from '../../kit';
+import type { RootState } from '../index';
 
 export interface CartItem {
   id: number;
+  goods_id: number;
   goods_num: number;
   checked?: boolean;
   [k: string]: unknown;
@@ -22,7 +24,7 @@ function storedList(): CartItem[] {
   return Array.isArray(v) ? (v as CartItem[]) : [];
 }
 
-const cart: Module<CartState, any> = {
+const cart: Module<CartState, RootState> = {
   state: () => ({ cartList: storedList(), cartNum: Number(getStorageSync('cartNum')) || 0 }),
   getters: {
     cartList: (s) => s.cartList,

@@ -4,6 +4,7 @@ import { $emit, getStorageSync, removeTabBarBadge, setTabBarBadge } from '../../
 import { send, type ApiReply } from '../../services/transport';
 import { getImClient, imClientReady, imLogout, imLogoutSettled } from '../../services/im-client';
 import type { ImConversation } from '../../platform/im/types';
+import type { RootState } from '../index';
 
 export interface ChatState {
   totalUnreads: number;
@@ -39,7 +40,7 @@ function storedToken(): string {
 let listSeq = 0;
 let signingOut: Promise<void> | null = null;
 
-const chat: Module<ChatState, any> = {
+const chat: Module<ChatState, RootState> = {
   state: () => ({ totalUnreads: 0, sessionList: {}, sysUserList: [], msgList: {}, im: null, videoChat: null }),
   getters: {
     msgList: (s) => s.msgList,

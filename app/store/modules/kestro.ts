@@ -1,6 +1,7 @@
 import type { Module } from 'vuex';
 import { $http } from '../../services/request';
-import { pages } from '../../router/pages';
+import { pageTable } from '../../kit/page-table';
+import type { RootState } from '../index';
 
 export interface KestroConfig {
   name?: string;
@@ -34,7 +35,7 @@ export interface KestroState {
   launchOptions: Record<string, unknown>;
 }
 
-const kestro: Module<KestroState, any> = {
+const kestro: Module<KestroState, RootState> = {
   state: () => ({ config: {}, template: {}, shareInfo: null, pages: [], launchOptions: {} }),
   getters: {
     config: (s) => s.config,
@@ -91,7 +92,7 @@ const kestro: Module<KestroState, any> = {
       return info;
     },
     syncPages({ commit }) {
-      commit('PAGES', pages.map((p) => `/${p.path}`));
+      commit('PAGES', pageTable().pages.map((p) => `/${p.path}`));
     },
   },
 };

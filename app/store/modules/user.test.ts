@@ -73,7 +73,7 @@ describe('getUserInfo', () => {
     expect(actions.filter((a) => a === 'getShareInfo')).toHaveLength(1);
     await flush();
     // built from the record that sign-in just loaded, not the empty one before it
-    expect(store.state.kestro.shareInfo.query.recomno).toBe('R7');
+    expect(store.state.kestro.shareInfo!.query.recomno).toBe('R7');
     expect(sent.filter((s) => s.startsWith('api/common/shareAdd'))).toEqual(['api/common/shareAdd?spm=abc']);
     expect(getStorageSync('spm')).toBe('');
     store.dispatch('logout');

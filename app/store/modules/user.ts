@@ -1,6 +1,7 @@
 import type { Module } from 'vuex';
 import { getStorageSync, hideTabBar, removeStorageSync, setStorageSync, showTabBar } from '../../kit';
 import { $http, type ApiReply } from '../../services/request';
+import type { RootState } from '../index';
 
 export interface UserInfo {
   id?: number;
@@ -13,6 +14,10 @@ export interface UserInfo {
   videoToken?: string;
   vip?: number;
   coin?: number;
+  money?: number | string;
+  valid_coin?: number | string;
+  vip_endtime?: number | string;
+  recomno?: string | number;
   [k: string]: unknown;
 }
 
@@ -49,7 +54,7 @@ export function userState(): UserState {
   };
 }
 
-const user: Module<UserState, any> = {
+const user: Module<UserState, RootState> = {
   state: userState,
   getters: {
     isLogin: (s) => s.isLogin,
@@ -84,13 +89,8 @@ const user: Module<UserState, any> = {
   actions: {
     async getUserInfo({ state, commit, dispatch }, token = '') {
       if (token) setStorageSync('token', token);
-      let reply: ApiReply<UserInfo>;
-      try {
-        reply = await $http<UserInfo>('user.info');
-      } catch (e) {
-        // 401 or the login-only refusal: the request function has already logged out.
-        throw e;
-      }
+      // A 401 or the login-only refusal throws here: the request function has already logged out.
+      const reply: ApiReply<UserInfo> = await $http<UserInfo>('user.info');
       try {
         if (reply.code !== 1) throw reply;
         await dispatch('showAuthModal', '');

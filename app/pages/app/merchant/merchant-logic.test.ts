@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chooseDate, confirmTyped, newCentre, nextPage, restart, scanCodes, takeRange, verify, type CentreDeps } from './merchant-logic';
 import { sendingDetails, showsCodes, totalCode } from '../../order/express/distribution-logic';
 

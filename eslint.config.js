@@ -1,0 +1,60 @@
+// Lint: the recommended JavaScript, TypeScript and Vue rules with formatting left out, and the
+// import zones that keep the app's layers pointing one way (pages → features → components →
+// store / services / platform → kit) and the server's services clear of its route files.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+
+// Layout rules only restate how the code is laid out; the editor keeps that.
+const vueLayoutOff = Object.fromEntries(
+  Object.entries(vue.rules)
+    .filter(([, rule]) => rule.meta?.type === 'layout')
+    .map(([name]) => [`vue/${name}`, 'off']),
+);
+
+const router = { group: ['**/router', '**/router/*', '@/router', '@/router/*'], message: 'The router sits above this layer: take the page table from the kit.' };
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/**', 'app/static/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      ...vueLayoutOff,
+      // The type checker already knows every global of the browser, Node and Vite.
+      'no-undef': 'off',
+      // Replies and SDK objects are typed where they are read; the rest stays loose on purpose.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // A leading underscore marks a parameter an interface hands over but this side ignores.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Component and prop names follow the file names and the server's field names.
+      'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    files: ['app/kit/**', 'app/store/**', 'app/services/**', 'app/platform/**', 'app/pimu/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [router] }] },
+  },
+  {
+    // Findings in the server's route files wait for its reshape into services; kept visible.
+    files: ['server/**'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-useless-assignment': 'warn',
+    },
+  },
+  {
+    // The server's services and realtime side are called by the routes, never the other way.
+    files: ['server/lib/**', 'server/realtime/**'],
+    rules: {
+      'no-restricted-imports': ['warn', { patterns: [{ group: ['**/routes', '**/routes/*'], message: 'Route files sit above the services: move what both need into server/lib.' }] }],
+    },
+  },
+);
