@@ -25,7 +25,14 @@ export function appConfig(ctx: ServerContext) {
 // A mine-page menu row; the app's own rows use the same shape.
 const row = (name: string, image: string, path: string) => ({ name, image, path, path_name: name, path_type: 1 });
 
-export function pageTemplates() {
+// The category page's layout (1 to 3: one, two or three levels of categories; 4: the takeout
+// menu) and the category its tree starts from (0: the whole shop), as the operator sets them.
+export function categorySetting(ctx?: ServerContext) {
+  const style = Math.floor(Number(ctx?.setting('category_style') ?? 1));
+  return { style: style >= 1 && style <= 4 ? style : 1, id: Math.max(0, Math.floor(Number(ctx?.setting('category_id') ?? 0)) || 0) };
+}
+
+export function pageTemplates(ctx?: ServerContext) {
   return {
     // The mine tab: the first block only colours the user card; the block at position 3 is the
     // menu the app puts its own rows (photos, videos, greetings) in front of.
@@ -97,6 +104,13 @@ export function pageTemplates() {
           ],
         },
       },
+      // A banner below the card draws like any decorated page's banner: the commission entry
+      // opens the share sheet with the own referral link.
+      {
+        id: 8,
+        type: 'banner',
+        content: { x: 24, y: 24, radius: 20, height: 200, list: [{ image: '/imgs/banner/shop-share.png', path: '/pages/app/commission/index' }] },
+      },
       {
         id: 5,
         type: 'nav-list',
@@ -111,6 +125,7 @@ export function pageTemplates() {
       },
     ],
     tabbar: [],
+    category: [{ id: 1, type: 'category', content: categorySetting(ctx) }],
   };
 }
 
@@ -128,5 +143,5 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/addons/kestro/index/init', async () => ok(appConfig(ctx)));
-  app.get('/addons/kestro/index/template', async () => ok(pageTemplates()));
+  app.get('/addons/kestro/index/template', async () => ok(pageTemplates(ctx)));
 }

@@ -46,8 +46,9 @@ function object(kind: Kind, [, mid, strong]: string[], variant: number): string 
   }
 }
 
+// A shelf (three digits) draws like its department.
 const kindOf = (category: number): Kind =>
-  (({ 11: 'skin', 12: 'scent', 21: 'dress', 22: 'shirt', 31: 'snack', 32: 'drink', 1: 'skin', 2: 'dress', 3: 'snack' }) as Record<number, Kind>)[category] ?? 'bag';
+  (({ 11: 'skin', 12: 'scent', 21: 'dress', 22: 'shirt', 31: 'snack', 32: 'drink', 1: 'skin', 2: 'dress', 3: 'snack' }) as Record<number, Kind>)[category >= 100 ? Math.floor(category / 10) : category] ?? 'bag';
 
 export function goodsPicture(category: number, n: number): string {
   const s = shades[(category + n) % shades.length];
@@ -70,6 +71,9 @@ const navGlyphs: Record<string, [string, string]> = {
   cart: ['#ff7a2f', 'M22 28h8l6 30h30l6-22H34M42 70a3 3 0 1 0 0-.1M62 70a3 3 0 1 0 0-.1'],
   wallet: ['#f7a440', 'M24 36a6 6 0 0 1 6-6h32a4 4 0 0 1 4 4v4h2a4 4 0 0 1 4 4v24a4 4 0 0 1-4 4H30a6 6 0 0 1-6-6zM24 38h42M58 54h6'],
   rank: ['#9b6dd6', 'M26 70V52h12v18M42 70V34h12v36M58 70V44h12v26M22 70h52'],
+  cate2: ['#4fb6ff', 'M26 26h16v44H26zM50 26h20v18H50zM50 52h20v18H50z'],
+  cate3: ['#ff7aa8', 'M26 28h10M26 48h10M26 68h10M44 28h26M44 48h26M44 68h26'],
+  takeout: ['#ffa630', 'M22 60h52l-6 12H28zM30 60a18 18 0 0 1 36 0M48 36v6M40 30l2 6M56 30l-2 6'],
   commission: ['#7a5cff', 'M48 74a26 26 0 1 0 0-52 26 26 0 0 0 0 52zM38 36l10 12 10-12M48 48v16M40 54h16M40 62h16'],
 };
 
@@ -98,6 +102,10 @@ function posterPicture(n: number): string | null {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="740" viewBox="0 0 600 740"><defs><linearGradient id="p" x1="0" y1="0" x2="0.6" y2="1"><stop offset="0" stop-color="${t[0]}"/><stop offset="1" stop-color="${t[1]}"/></linearGradient></defs><rect width="600" height="740" fill="url(#p)"/><circle cx="520" cy="90" r="140" fill="#fff" opacity=".1"/><circle cx="60" cy="680" r="160" fill="#fff" opacity=".08"/><text x="100" y="150" font-size="56" font-weight="800" fill="#fff" font-family="sans-serif">${t[2]}</text><text x="102" y="206" font-size="28" fill="#fff" opacity=".9" font-family="sans-serif">${t[3]}</text><text x="102" y="256" font-size="24" fill="#fff" opacity=".75" font-family="sans-serif">岚柚 · 扫码加入</text>${art}</svg>`;
 }
 
+// The hot-goods badge laid over a goods picture's top left corner.
+export const hotTag =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="48" viewBox="0 0 96 48"><path d="M0 0h96v32a16 16 0 0 1-16 16H0z" fill="#ff3654"/><path d="M14 30c0-8 8-10 6-18 6 3 9 9 7 14 2-1 3-3 3-5 3 3 4 6 4 9a10 10 0 0 1-20 0z" fill="#ffd24d"/><text x="62" y="31" font-size="20" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">热卖</text></svg>';
+
 export function shopPicture(path: string, db: Database.Database): string | null {
   let m = /^goods\/cat-(\d+)\.png$/.exec(path);
   if (m) return goodsPicture(Number(m[1]), 0);
@@ -111,6 +119,8 @@ export function shopPicture(path: string, db: Database.Database): string | null 
   m = /^nav\/(\w+)\.png$/.exec(path);
   if (m) return navIcon(m[1]);
   switch (path) {
+    case 'goods/goods_hot_tag.png':
+      return hotTag;
     case 'banner/shop-new.png':
       return wide('#ff9ab0', '#ff3654', '岚柚好物 新品上市', '美妆 · 服饰 · 零食，精选好物限时优惠', at(520, 60, 1.8, gift('#ff3654')));
     case 'banner/shop-share.png':

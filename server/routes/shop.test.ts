@@ -74,8 +74,92 @@ describe('browsing', () => {
     const r = await call('GET', '/api/common/custom', { custom_id: 1 });
     expect(r.code).toBe(1);
     expect(r.data.name).toBe('岚柚好物');
-    expect(r.data.template.map((b: any) => b.type)).toEqual(['banner', 'adv', 'nav-list', 'menu', 'title-block']);
+    expect(r.data.template.map((b: any) => b.type)).toEqual(['banner', 'adv', 'coupons', 'nav-list', 'menu', 'grid-list', 'seckill', 'groupon', 'goods-list', 'title-block']);
     expect((await call('GET', '/api/common/custom', { custom_id: 42 })).code).toBe(0);
+  });
+
+  it('fills goods blocks with the rows of their ids, today\'s prices, unknown ids left out', async () => {
+    const template = [
+      { id: 1, type: 'goods-group', content: { name: '精选', ids: [99999, 5, 'x', 11] } },
+      { id: 2, type: 'adv', content: { ids: [5] } },
+    ];
+    app.ctx.db.prepare('INSERT INTO shop_custom_pages (id, name, template) VALUES (?, ?, ?)').run(77, '测试', JSON.stringify(template));
+    const blocks = (await call('GET', '/api/common/custom', { custom_id: 77 })).data.template;
+    expect(blocks[0].content.list.map((g: any) => g.title)).toEqual(['丝绒雾面口红', '岚柚果干礼盒']);
+    expect(blocks[0].content.list[1].price).toBe('49.90');
+    expect(blocks[1].content.list).toBeUndefined();
+  });
+});
+
+describe('category layouts and goods cards', () => {
+  const byTitle = async (title: string) => (await call('GET', '/api/goods/lists', { keywords: title })).data.data[0];
+
+  it('the tree goes three levels deep, and every shelf holds goods', async () => {
+    const root = (await call('GET', '/api/category/detail', { id: 0 })).data;
+    expect(root.children[0].children[0].children.map((c: any) => c.name)).toEqual(['面膜', '洁面', '防晒']);
+    const shelves = root.children.flatMap((c: any) => c.children.flatMap((d: any) => d.children));
+    expect(shelves.length).toBeGreaterThan(10);
+    for (const shelf of shelves) expect((await call('GET', '/api/goods/lists', { category_id: shelf.id })).data.data.length, shelf.name).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['several specifications', '丝绒雾面口红', { is_sku: 1, activity: null, activity_type: '' }, ['#01 正红色', '#02 豆沙色', '#03 枫叶棕']],
+    ['one specification, hot, with discount tags', '每日坚果', { is_sku: 0, is_hot: 1, activity: null, activity_discounts_tags: ['满99减10', '包邮'] }, ['默认']],
+    ['a flash sale at its own price', '岚柚果干礼盒', { is_sku: 0, price: '49.90', activity_type: 'seckill', activity: { type: 'seckill', title: '限时秒杀', price: '49.90' } }, ['默认']],
+    ['a group buy', '法式碎花连衣裙', { activity_type: 'groupon', price: '139.00' }, ['默认']],
+  ])('a goods with %s', async (_n, title, fields, specs) => {
+    const g = await byTitle(title);
+    expect(g).toMatchObject(fields);
+    expect(g.sku_price.map((k: any) => k.goods_sku_text)).toEqual(specs);
+    // Each specification is told apart by its id; an activity goods sells every one at its price.
+    expect(new Set(g.sku_price.map((k: any) => k.id)).size).toBe(specs.length);
+    if (g.activity) expect(g.sku_price.every((k: any) => k.price === g.activity.price)).toBe(true);
+    expect(g.percent).toBeGreaterThanOrEqual(0);
+    expect(g.percent).toBeLessThanOrEqual(100);
+  });
+
+  it('the category page layout comes from the operator setting, anything else is style one', async () => {
+    const style = async () => (await app.inject({ url: '/addons/kestro/index/template' })).json().data.category[0].content;
+    expect(await style()).toEqual({ style: 1, id: 0 });
+    const set = app.ctx.db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+    try {
+      set.run('category_style', '4');
+      set.run('category_id', '3');
+      expect(await style()).toEqual({ style: 4, id: 3 });
+      set.run('category_style', '9');
+      set.run('category_id', 'abc');
+      expect(await style()).toEqual({ style: 1, id: 0 });
+    } finally {
+      app.ctx.db.prepare("DELETE FROM settings WHERE key IN ('category_style', 'category_id')").run();
+    }
+  });
+
+  it('serves the hot badge as a picture', async () => {
+    const r = await app.inject({ url: '/goods/goods_hot_tag.png' });
+    expect(r.headers['content-type']).toContain('image/svg+xml');
+    expect(r.body).toContain('热卖');
+  });
+});
+
+describe('a shop made before shelves and specifications', () => {
+  it('gets them once, on the goods it already has', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const { seedShopShelves, shopTables } = await import('./shop-seed.js');
+    const db = new Database(':memory:');
+    db.exec(shopTables);
+    // The first demo shop: two levels, goods on the second.
+    db.prepare("INSERT INTO shop_categories (id, parent_id, name) VALUES (1, 0, '美妆个护'), (12, 1, '香氛彩妆'), (3, 0, '零食饮品'), (31, 3, '休闲零食')").run();
+    db.prepare("INSERT INTO shop_goods (id, category_id, title, price) VALUES (5, 12, '丝绒雾面口红', '89.00'), (11, 31, '岚柚果干礼盒', '68.00'), (40, 31, '店主自己上架的', '1.00')").run();
+    seedShopShelves(db);
+    seedShopShelves(db);
+    expect(db.prepare('SELECT id, category_id FROM shop_goods ORDER BY id').all()).toEqual([
+      { id: 5, category_id: 122 },
+      { id: 11, category_id: 312 },
+      { id: 40, category_id: 31 },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM shop_goods_sku WHERE goods_id = 5').get()).toEqual({ n: 3 });
+    expect(db.prepare('SELECT activity_type FROM shop_goods_promo WHERE goods_id = 11').get()).toEqual({ activity_type: 'seckill' });
+    db.close();
   });
 });
 

@@ -4,8 +4,9 @@ import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { isMainlandMobile } from '../lib/sms.js';
-import { seedShop, shopTables } from './shop-seed.js';
+import { seedShop, seedShopShelves, shopTables } from './shop-seed.js';
 import { areaTables } from './shop-area.js';
+import { hotTag } from './shop-pictures.js';
 
 type B = Record<string, unknown>;
 type Row = Record<string, any>;
@@ -72,6 +73,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const cols = (db.prepare('PRAGMA table_info(addresses)').all() as { name: string }[]).map((c) => c.name);
   for (const c of ['latitude', 'longitude']) if (!cols.includes(c)) db.exec(`ALTER TABLE addresses ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`);
   seedShop(db);
+  seedShopShelves(db);
 
   // ---- browsing ----
   const childIds = (id: number): number[] => {
@@ -81,21 +83,39 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     return out;
   };
-  const goodsRow = (g: Row) => ({
-    ...g,
-    is_hot: g.is_hot ? 1 : 0,
-    percent: Math.min(100, Math.round((g.sales / Math.max(1, g.sales + g.stock)) * 100)),
-    activity: null,
-    activity_type: '',
-    activity_discounts_tags: [],
-    is_sku: 0,
-    sku_price: [{ id: g.id, goods_id: g.id, goods_sku_text: g.sku_text, price: g.price, stock: g.stock }],
-  });
+  // A goods as the lists show it: its specifications (one made from the goods itself when it has
+  // none of its own) and its promotion. An activity goods sells at the activity's price.
+  const skusOf = db.prepare('SELECT id, goods_id, goods_sku_text, price, stock FROM shop_goods_sku WHERE goods_id = ? ORDER BY id');
+  const promoOf = db.prepare('SELECT * FROM shop_goods_promo WHERE goods_id = ?');
+  const goodsRow = (g: Row) => {
+    const promo = promoOf.get(g.id) as Row | undefined;
+    const activity = promo?.activity_type ? { type: promo.activity_type, title: promo.activity_title, price: promo.activity_price } : null;
+    const price = activity?.price || g.price;
+    const own = skusOf.all(g.id) as Row[];
+    const sku_price = own.length ? own.map((k) => ({ ...k, price: activity?.price || k.price })) : [{ id: g.id, goods_id: g.id, goods_sku_text: g.sku_text, price, stock: g.stock }];
+    let tags: unknown = [];
+    try {
+      tags = JSON.parse(promo?.discounts_tags ?? '[]');
+    } catch {
+      tags = [];
+    }
+    return {
+      ...g,
+      price,
+      is_hot: g.is_hot ? 1 : 0,
+      percent: Math.min(100, Math.round((g.sales / Math.max(1, g.sales + g.stock)) * 100)),
+      activity,
+      activity_type: activity?.type ?? '',
+      activity_discounts_tags: Array.isArray(tags) ? tags.map(String) : [],
+      is_sku: own.length > 1 ? 1 : 0,
+      sku_price,
+    };
+  };
 
   const sorts: Record<string, string> = {
     sales: 'sales DESC, id DESC',
-    price_asc: 'CAST(price AS REAL) ASC, id ASC',
-    price_desc: 'CAST(price AS REAL) DESC, id DESC',
+    price_asc: 'CAST(sell_price AS REAL) ASC, id ASC',
+    price_desc: 'CAST(sell_price AS REAL) DESC, id DESC',
     new: 'created_at DESC, id DESC',
   };
   app.get('/api/goods/lists', async (req) => {
@@ -115,8 +135,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       args.push(like, like);
     }
     const order = sorts[String(q.order ?? '')] ?? 'is_hot DESC, sales DESC, id ASC';
-    const rows = db.prepare(`SELECT * FROM shop_goods ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}`).all(...args) as Row[];
-    return ok(paged(rows.map(goodsRow), q.page));
+    // Sorted by the price the card shows, an activity's where one runs.
+    const rows = db
+      .prepare(`SELECT g.*, COALESCE(NULLIF(p.activity_price, ''), g.price) AS sell_price FROM shop_goods g LEFT JOIN shop_goods_promo p ON p.goods_id = g.id ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}`)
+      .all(...args) as Row[];
+    return ok(paged(rows.map(({ sell_price: _s, ...g }) => goodsRow(g)), q.page));
   });
 
   app.get('/api/goods/detail', async (req) => {
@@ -138,6 +161,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(categoryNode(root, 3));
   });
 
+  // Goods blocks of a decorated page name their goods by id; the page carries today's rows.
+  const goodsBlocks = new Set(['goods-list', 'goods-group', 'seckill', 'groupon']);
+  const withGoods = (b: Row): Row => {
+    const ids = b?.content?.ids;
+    if (!goodsBlocks.has(b?.type) || !Array.isArray(ids)) return b;
+    const list = ids.map((id) => db.prepare('SELECT * FROM shop_goods WHERE id = ?').get(Number(id) || 0) as Row | undefined).filter((g): g is Row => !!g).map(goodsRow);
+    return { ...b, content: { ...b.content, list } };
+  };
+  // The goods cards' hot badge, under the picture host as the app asks for it.
+  app.get('/goods/goods_hot_tag.png', async (_req, reply) => reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(hotTag));
+
   app.get('/api/common/custom', async (req) => {
     const id = Number((req.query as B).custom_id) || 0;
     const row = db.prepare('SELECT * FROM shop_custom_pages WHERE id = ?').get(id) as Row | undefined;
@@ -148,7 +182,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     } catch {
       template = [];
     }
-    return ok({ id: row.id, name: row.name, template: Array.isArray(template) ? template : [] });
+    return ok({ id: row.id, name: row.name, template: Array.isArray(template) ? template.map(withGoods) : [] });
   });
 
   // ---- stores: every route is for the store's own manager only ----
