@@ -78,6 +78,20 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
   expect(Math.round(dropped.x - box.x)).toBe(-150);
   expect(Math.round(dropped.y - box.y)).toBe(200);
 
+  // every control draws its own icon of the call family, and microphone and camera show their state
+  const icon = (btn: string) => callA.locator(`[data-btn="${btn}"] [data-icon]`);
+  await expect(callA.locator('.call-control .van-icon')).toHaveCount(0);
+  for (const [btn, name] of [['audio', 'mic'], ['video', 'camera'], ['switch', 'switch'], ['beauty', 'beauty'], ['gift', 'gift'], ['hangup', 'hangup']]) {
+    await expect(icon(btn)).toHaveAttribute('data-icon', name);
+  }
+  await callA.locator('[data-btn="audio"]').click();
+  await expect(icon('audio')).toHaveAttribute('data-icon', 'mic-off');
+  await expect(callA.locator('[data-btn="audio"]')).toContainText('麦克风已关');
+  await callA.locator('[data-btn="video"]').click();
+  await expect(icon('video')).toHaveAttribute('data-icon', 'camera-off');
+  await expect(callA.locator('[data-btn="video"]')).toContainText('摄像头已关');
+  await pageA.screenshot({ path: test.info().outputPath('call-caller-muted.png') });
+
   await callA.locator('[data-btn="hangup"]').click();
   await expect(callA).toBeHidden({ timeout: 10000 });
   await expect(recvB).toBeHidden({ timeout: 10000 });
