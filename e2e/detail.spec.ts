@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { api, base, expectLedgerHolds, ledgerSnapshot, loginAs, newContext, open } from './helpers';
 import { userMaker } from './users';
 
 const DETAIL = '/pages/talent/detail';
@@ -90,8 +90,18 @@ test('an owner prices a personal video and saves tags; a viewer sees the tags, p
   // the owner: a video with the private switch on and a price of 20, then two tags
   const oc = await newContext(browser, { token: owner.token, userInfo: owner.userInfo });
   const op = await oc.newPage();
+  // the stored settings come late: until they are in, "保存视频" cannot overwrite them
+  let release: () => void = () => undefined;
+  const late = new Promise<void>((r) => (release = r));
+  await op.route('**/api/member/get_myvideo_price**', async (route) => {
+    await late;
+    await route.continue();
+  });
   await open(op, '/pages/user/myimg');
   const mine = pageOf(op, '/pages/user/myimg');
+  await expect(mine.locator('[data-action="save"]')).toBeDisabled();
+  release();
+  await expect(mine.locator('[data-action="save"]')).toBeEnabled();
   await expect(mine.locator('[data-field="price"]')).toContainText('0岚柚币/个');
   await mine.locator('[data-field="myvideo"]').click();
   await mine.locator('[data-field="price"]').click();
@@ -121,6 +131,7 @@ test('an owner prices a personal video and saves tags; a viewer sees the tags, p
   expect((await api(request, 'test/verify/review', { user_id: owner.id, cmodel: 'realname', status: 'pass' })).code).toBe(1);
 
   // the viewer: the marks and tags on the profile, the locked video, the price question, the payment
+  const ledgerBefore = await ledgerSnapshot(request, [owner.id, viewer.id]);
   const vc = await newContext(browser, { token: viewer.token, userInfo: viewer.userInfo });
   const vp = await vc.newPage();
   await open(vp, `${DETAIL}?id=${owner.id}`);
@@ -146,8 +157,15 @@ test('an owner prices a personal video and saves tags; a viewer sees the tags, p
 
   await album.locator('[data-item]').click();
   await dialog.locator('.van-dialog__confirm').click();
-  await expect(album.locator('video')).toHaveAttribute('src', /\.mp4$/);
+  // the video comes through a signed address that plays; its plain path is closed to anyone
+  const video = album.locator('video');
+  await expect(video).toHaveAttribute('src', /\.mp4\?e=\d+&s=[\w-]+$/);
+  const src = new URL((await video.getAttribute('src'))!, base()).href;
+  expect((await request.get(src)).status()).toBe(200);
+  expect((await request.get(src.split('?')[0])).status()).toBe(403);
+  await vp.screenshot({ path: test.info().outputPath('paid-video.png') });
   expect((await api(request, 'api/user/info', undefined, viewer.token)).data.coin).toBe(80);
+  await expectLedgerHolds(request, ledgerBefore);
   await oc.close();
   await vc.close();
 });

@@ -29,3 +29,18 @@ export function verifyUser(secret: string, kind: SigKind, userId: number | strin
   }
   return got.length === want.length && timingSafeEqual(got, want);
 }
+
+// Short-lived addresses of protected files: "e" (expiry, in seconds) and "s" (mac of the path
+// and the expiry). The mac is over the file's own path, so one address opens one file only.
+export function signPath(secret: string, path: string, ttlSeconds: number, now = Date.now()): { e: number; s: string } {
+  const e = Math.floor(now / 1000) + ttlSeconds;
+  return { e, s: createHmac('sha256', secret).update(`file:${path}:${e}`).digest('base64url') };
+}
+
+export function verifyPath(secret: string, path: string, e: unknown, s: unknown, now = Date.now()): boolean {
+  if (typeof e !== 'string' || !/^\d{1,12}$/.test(e) || Number(e) < Math.floor(now / 1000)) return false;
+  if (typeof s !== 'string' || !/^[\w-]{43}$/.test(s)) return false;
+  const want = createHmac('sha256', secret).update(`file:${path}:${e}`).digest();
+  const got = Buffer.from(s, 'base64url');
+  return got.length === want.length && timingSafeEqual(got, want);
+}

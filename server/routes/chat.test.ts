@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { ledgerAudit } from '../lib/ledger.js';
 import { FREE_MESSAGES } from './chat.js';
 
 let app: TestServer;
@@ -150,6 +151,27 @@ describe('check_chat_priv', () => {
   ])('%s', async (_n, who, to) => {
     for (let i = 0; i < FREE_MESSAGES + 2; i++) expect((await check(who(), to)).code).toBe(1);
     expect(coins(10003).coin).toBe(2000);
+  });
+
+  it('chat charging switched off makes her messages free at once, on again charges again; the shown price follows', async () => {
+    const setChat = (value: number) => post('/api/member/set_chat_config', { field: 'chat', value }, woman);
+    const price = async () => (await get('/api/member/charge?user_id=10002', man)).data.chat;
+    const before = ledgerAudit(app.ctx.db, [10002, 10003]);
+    for (let i = 0; i < FREE_MESSAGES; i++) await check(man, 10002);
+    expect((await setChat(0)).code).toBe(1);
+    expect(await price()).toBe(0);
+    for (let i = 0; i < 3; i++) expect((await check(man, 10002, 0)).code).toBe(1);
+    expect(coins(10003).coin).toBe(2000);
+    // her own price stays as she set it, for when she turns charging on again
+    expect((await get('/api/member/charge', woman)).data.chat).toBe(10);
+    expect((await setChat(1)).code).toBe(1);
+    expect(await price()).toBe(10);
+    expect(await check(man, 10002, 0)).toMatchObject({ code: 0, data: 'limit2' });
+    expect((await check(man, 10002, 1)).code).toBe(1);
+    expect(coins(10003).coin).toBe(1990);
+    const after = ledgerAudit(app.ctx.db, [10002, 10003]);
+    expect(after.unlogged).toEqual(before.unlogged);
+    expect(after.totals.coin + after.totals.valid_coin).toBe(before.totals.coin + before.totals.valid_coin);
   });
 
   it('asks an account without a mobile number to verify first ("auth")', async () => {

@@ -12,7 +12,8 @@ import { publicUser } from '../lib/users.js';
 //
 // Demo rules for chatting (decided here, never in the app):
 // - a sender without a bound mobile number must verify first: data "auth";
-// - women (gender 2), messages to system users and to peers whose `chat` price is 0 are free;
+// - women (gender 2), messages to system users and to peers whose `chat` price is 0 or whose
+//   chat charging is off are free;
 // - otherwise each sender has FREE_MESSAGES free text/voice messages per peer; after that the
 //   check answers data "limit2" until the sender agrees (`is_show` 1), and then every message
 //   costs the peer's `chat` price in coins, moved to the peer's `valid_coin` with ledger rows.
@@ -163,6 +164,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   const pricesOf = (id: number): PriceRow => (q.prices.get(id) as PriceRow | undefined) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
+  // The receiver's "聊天收费" switch (kept by the prices family); on by default. Off, her
+  // messages cost nothing whatever her chat price says.
+  let chargeStmt: Database.Statement | null = null;
+  const chargesChat = (id: number): boolean => {
+    try {
+      chargeStmt ??= db.prepare('SELECT chat FROM answer_settings WHERE user_id = ?');
+    } catch {
+      return true;
+    }
+    const row = chargeStmt.get(id) as { chat: number } | undefined;
+    return !row || Number(row.chat) === 1;
+  };
+  const chatPriceOf = (id: number): number => (chargesChat(id) ? pricesOf(id).chat : 0);
   const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
 
   // Coins move from the sender's `coin` to the receiver's `valid_coin`, with a ledger row on each side.
@@ -215,12 +229,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const id = idOf(((req.query ?? {}) as Body).user_id) || req.user!.id;
     if (!userOf(id)) return fail('用户不存在');
     const p = pricesOf(id);
-    return ok({ voice: p.voice, video: p.video, chat: p.chat, contact: p.contact });
+    // Another user's table tells what a message costs; the own keeps the price as set.
+    const chat = id === req.user!.id ? p.chat : chatPriceOf(id);
+    return ok({ voice: p.voice, video: p.video, chat, contact: p.contact });
   });
 
   const checkChat = db.transaction((me: UserRow, to: UserRow, isShow: boolean, msgType: string) => {
-    const free = me.gender === 2 || to.is_system === 1 || pricesOf(to.id).chat <= 0;
-    const price = free ? 0 : pricesOf(to.id).chat;
+    const free = me.gender === 2 || to.is_system === 1 || chatPriceOf(to.id) <= 0;
+    const price = free ? 0 : chatPriceOf(to.id);
     const used = (q.sentTo.get(me.id, to.id) as { n: number }).n;
     if (!free && used >= FREE_MESSAGES) {
       if (!isShow) return fail(`免费消息已用完，继续聊天每条消息需${price}岚柚币`, 'limit2');

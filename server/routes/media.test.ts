@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ledgerAudit } from '../lib/ledger.js';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 
 let app: TestServer;
@@ -81,7 +84,7 @@ describe('personal videos', () => {
     const u = await owner(20, true);
     expect((await get('/api/member/get_myvideo_price', u.token)).data).toEqual({ price: 20, status: 'on' });
     const own = (await get('/api/member/video?type=myvideo&showauth=1', u.token)).data.data;
-    expect(own[0]).toMatchObject({ file: `/uploads/v/${u.id}.jpg`, config: { status: 'on', pirce: 20 } });
+    expect(own[0]).toMatchObject({ file: expect.stringMatching(new RegExp(`^/uploads/v/${u.id}\\.jpg\\?e=`)), config: { status: 'on', pirce: 20 } });
     expect((await post('/api/member/add_myvideo', { videos: '', videoprice: 5, myvideo: 'false' }, u.token)).code).toBe(1);
     expect((await get('/api/member/get_myvideo_price', u.token)).data).toEqual({ price: 5, status: 'off' });
     // 0 for the switch (the page had no settings yet) keeps the switch on record.
@@ -104,15 +107,73 @@ describe('personal videos', () => {
   it('hides the path of a priced video from a viewer who has not paid, then charges once', async () => {
     const o = await owner(30, true);
     const viewer = await newUser(100);
+    const before = ledgerAudit(db(), [o.id, viewer.id]);
     const listed = (await get(`/api/member/video?type=myvideo&user_id=${o.id}`, viewer.token)).data.data[0];
     expect(listed).toMatchObject({ file: '', config: { status: 'on', pirce: 30 } });
     expect(JSON.stringify(listed)).not.toContain(`${o.id}.jpg`);
     const r = await get(`/api/member/check_myvideo?id=${o.video}`, viewer.token);
-    expect(r).toMatchObject({ code: 1, data: { file: `/uploads/v/${o.id}.jpg` } });
+    expect(r.code).toBe(1);
+    expect(r.data.file).toMatch(new RegExp(`^/uploads/v/${o.id}\\.jpg\\?e=\\d+&s=[\\w-]+$`));
     expect((await get(`/api/member/check_myvideo?id=${o.video}`, viewer.token)).code).toBe(1);
     expect(coins(viewer.id).coin).toBe(70);
     expect(coins(o.id).valid_coin).toBe(30);
-    expect((await get(`/api/member/video?type=myvideo&user_id=${o.id}`, viewer.token)).data.data[0].file).toBe(`/uploads/v/${o.id}.jpg`);
+    expect((await get(`/api/member/video?type=myvideo&user_id=${o.id}`, viewer.token)).data.data[0].file).toMatch(new RegExp(`^/uploads/v/${o.id}\\.jpg\\?e=`));
+    const after = ledgerAudit(db(), [o.id, viewer.id]);
+    expect(after.unlogged).toEqual(before.unlogged);
+    expect(after.totals.coin + after.totals.valid_coin).toBe(before.totals.coin + before.totals.valid_coin);
+  });
+
+  describe('the video file of a priced video', () => {
+    const fetchFile = (url: string) => app.inject({ url });
+    const mp4 = (file: string) => file.replace(/\.jpg/, '.mp4');
+    async function pricedWithFile() {
+      const o = await owner(30, true);
+      mkdirSync(join(app.ctx.uploadsDir, 'v'), { recursive: true });
+      writeFileSync(join(app.ctx.uploadsDir, 'v', `${o.id}.mp4`), 'movie');
+      const viewer = await newUser(100);
+      const file = (await get(`/api/member/check_myvideo?id=${o.video}`, viewer.token)).data.file as string;
+      return { o, viewer, file };
+    }
+    afterEach(() => vi.useRealTimers());
+
+    it('is served through the signed address check_myvideo gives, not through its plain path', async () => {
+      const { o, file } = await pricedWithFile();
+      expect((await fetchFile(mp4(file))).statusCode).toBe(200);
+      expect((await fetchFile(mp4(file))).body).toBe('movie');
+      const plain = `/uploads/v/${o.id}.mp4`;
+      const [, query] = mp4(file).split('?');
+      const sig = new URLSearchParams(query);
+      for (const url of [
+        plain,
+        `/uploads/v%2F${o.id}.mp4`,
+        `/uploads/v/${o.id}%2Emp4`,
+        `/uploads/v/${o.id}.MP4`,
+        `/uploads/v/./${o.id}.mp4`,
+        `/uploads//v/${o.id}.mp4`,
+        `${plain}?e=${sig.get('e')}&s=${'A'.repeat(43)}`,
+        `${plain}?e=${Number(sig.get('e')) + 3600}&s=${sig.get('s')}`,
+      ]) {
+        expect((await fetchFile(url)).statusCode, url).toBe(403);
+      }
+    });
+
+    it('refuses an address that has expired, and the owner’s own list carries a working one', async () => {
+      const { o, file } = await pricedWithFile();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 3 * 3600 * 1000);
+      expect((await fetchFile(mp4(file))).statusCode).toBe(403);
+      const own = (await get('/api/member/video?type=myvideo&showauth=1', o.token)).data.data[0].file as string;
+      expect((await fetchFile(mp4(own))).statusCode).toBe(200);
+    });
+
+    it('stays plain and open while the videos are free', async () => {
+      const o = await owner(0, true);
+      mkdirSync(join(app.ctx.uploadsDir, 'v'), { recursive: true });
+      writeFileSync(join(app.ctx.uploadsDir, 'v', `${o.id}.mp4`), 'free');
+      const viewer = await newUser(0);
+      expect((await get(`/api/member/check_myvideo?id=${o.video}`, viewer.token)).data.file).toBe(`/uploads/v/${o.id}.jpg`);
+      expect((await fetchFile(`/uploads/v/${o.id}.mp4`)).statusCode).toBe(200);
+    });
   });
 
   it('answers errtype 1 and charges nothing when coins are short', async () => {

@@ -1,9 +1,11 @@
+import { posix } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
+import { signPath, verifyPath } from '../lib/sign.js';
 
 // A user's photos and personal videos, the price of the personal videos, and profile tags.
 //
@@ -13,6 +15,9 @@ import { fail, ok } from '../lib/reply.js';
 // - while the owner's videos are priced, another viewer gets a video's path only from
 //   check_myvideo, after paying the owner's price once per video through the ledger.
 //   Lists never carry the path of a video the viewer has not paid for.
+// - the video file of a priced personal video is not public: it is served only through an
+//   address signed for it that lasts MYVIDEO_URL_TTL; check_myvideo (and the lists, for those who
+//   may watch) hand out a fresh one.
 
 const TABLES = `
   CREATE TABLE IF NOT EXISTS user_media (
@@ -47,6 +52,7 @@ export const PHOTO_BATCH = 5; // photos per upload
 export const MYVIDEO_MAX = 20;
 export const PRICE_MAX = 10000;
 export const TAGS_MAX = 10;
+export const MYVIDEO_URL_TTL = 30 * 60;
 
 // Tag choices by tag type.
 export const TAG_SETS: Record<string, string[]> = {
@@ -135,6 +141,35 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const mayWatch = (viewer: UserRow | undefined, row: MediaRow) =>
     row.type !== 'myvideo' || priceFor(row.user_id) === 0 || (!!viewer && (viewer.id === row.user_id || !!q.viewed.get(viewer.id, row.id)));
 
+  // The cover path the app turns into the video's (".jpg" to ".mp4"); a priced video's comes with
+  // the signature of its video file, which survives that change in the query.
+  const openFile = (row: MediaRow) => {
+    if (row.type !== 'myvideo' || priceFor(row.user_id) === 0) return row.file;
+    const { e, s } = signPath(ctx.secret, videoOf(row.file), MYVIDEO_URL_TTL);
+    return `${row.file}?e=${e}&s=${s}`;
+  };
+
+  // Requests for the video file of a priced personal video need the signature; the rest of the
+  // uploads stay public. The path is compared as the file server will read it.
+  const videoByCover = db.prepare("SELECT * FROM user_media WHERE type = 'myvideo' AND file = ?");
+  app.addHook('onRequest', async (req, reply) => {
+    const raw = req.url;
+    if (!raw.startsWith('/uploads/')) return;
+    const q = raw.indexOf('?');
+    let path: string;
+    try {
+      path = posix.normalize(decodeURIComponent(q < 0 ? raw : raw.slice(0, q)));
+    } catch {
+      return reply.code(400).send(fail('地址无效'));
+    }
+    if (!/\.mp4$/i.test(path)) return;
+    const row = videoByCover.get(path.replace(/\.mp4$/i, '.jpg')) as MediaRow | undefined;
+    if (!row || priceFor(row.user_id) === 0) return;
+    const params = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+    if (verifyPath(ctx.secret, videoOf(row.file), params.get('e') ?? undefined, params.get('s') ?? undefined)) return;
+    return reply.code(403).send(fail('请先解锁视频'));
+  });
+
   function itemOf(row: MediaRow, viewer: UserRow | undefined, owner: { nickname: string; avatar: string }) {
     const price = row.type === 'myvideo' ? priceFor(row.user_id) : 0;
     const open = mayWatch(viewer, row);
@@ -142,7 +177,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       id: row.id,
       user_id: row.user_id,
       type: row.type,
-      file: open ? row.file : '',
+      file: open ? openFile(row) : '',
       imgurl: row.type === 'myvideo' ? (open ? row.file : '') : row.file,
       createtime: row.created_at,
       user: { nickname: owner.nickname, avatar: owner.avatar },
@@ -238,7 +273,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         throw e;
       }
     }
-    return ok({ id: row.id, file: row.file });
+    return ok({ id: row.id, file: openFile(row) });
   });
 
   app.get('/api/member/get_user_tags', auth, async (req) => {

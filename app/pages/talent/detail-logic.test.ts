@@ -194,6 +194,31 @@ describe('paid call', () => {
     expect(titles()).toEqual(want.toast);
   });
 
+  it('the price question waits for the profile, and a profile that never came asks nothing', async () => {
+    setStorageSync('userInfo', { id: 9, gender: 1 });
+    let arrive: (r: Reply) => void = () => undefined;
+    routes['api/pimu.user/userinfo'] = [new Promise<Reply>((r) => (arrive = r))];
+    routes['api/member/checkVideo'] = [{ code: 1, msg: '', data: { show_tip: 1 } }];
+    kit.modalAnswers.push({ confirm: false, cancel: true });
+    const p = useDetail({ toVideoChat: (id) => calls.push(String(id)), previewImage: () => undefined, platform: () => 'android' });
+    p.load({ id: '20' });
+    // the show's check is answered before the profile is in
+    p.show();
+    await flush();
+    expect(count('api/member/checkVideo')).toBe(1);
+    expect(kit.modals).toEqual([]);
+    arrive(profile({ extend: { video_price: 45 } }));
+    await flush();
+    await flush();
+    expect(kit.modals.map((m) => m.content)).toEqual(['确认每分钟支付(45)岚柚币吗?']);
+
+    routes['api/pimu.user/userinfo'] = [{ code: 0, msg: '网络繁忙', data: null }];
+    const q = await page();
+    await q.openVideo();
+    expect(kit.modals).toHaveLength(1);
+    expect(calls).toEqual([]);
+  });
+
   it.each([
     ['ios', 'uniapp-ios'],
     ['android', 'uniapp-android'],

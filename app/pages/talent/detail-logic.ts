@@ -117,10 +117,16 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
     sheetItems.value = ['举报', isBlack.value > 0 ? '取消拉黑' : '拉黑'];
   }
 
+  // The call-price question quotes the profile's price: it waits for the profile load, and
+  // without a profile there is no price to quote.
+  let profileLoad: Promise<void> = Promise.resolve();
+  const profileArrived = ref(false);
+
   async function getUserInfo() {
     const r = await quiet('api/pimu.user/userinfo', { user_id: id.value, logview: 1 }, true);
     if (r?.code === 1 && isRecord(r.data)) {
       const d = r.data as UserProfile;
+      profileArrived.value = true;
       uData.value = { ...d, extend: isRecord(d.extend) ? d.extend : {} };
       follows.value = Number(d.fans) || 0;
       isBlack.value = Number(d.isBlack) || 0;
@@ -163,7 +169,7 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
   function load(query: Record<string, string>) {
     id.value = String(query.id ?? '');
     // The loads run side by side; none waits for another.
-    void getUserInfo();
+    profileLoad = getUserInfo();
     void getList();
     void getPhoto();
     void getVideo();
@@ -295,6 +301,8 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
       if (r.code === 1) {
         const showTip = isRecord(r.data) && !!r.data.show_tip && r.data.show_tip !== '0';
         if (showTip) {
+          await profileLoad;
+          if (!profileArrived.value) return;
           const price = uData.value.extend.video_price ?? '';
           const m = await showModal({ title: '提示', content: `确认每分钟支付(${price})岚柚币吗?` });
           if (m.confirm) deps.toVideoChat(id.value);

@@ -69,10 +69,20 @@ describe('personal-video page', () => {
     expect([v.myvideo.value, v.videoprice.value]).toEqual([on, 12]);
   });
 
-  it('saving with no upload sends videos empty with the price and switch; before the settings the switch is 0', async () => {
+  it('saves nothing before the settings have arrived; then saving with no upload sends videos empty with the price and switch', async () => {
     const v = useMyVideos();
+    // an early tap would overwrite the stored settings with the page's blanks
+    expect(v.loaded.value).toBe(false);
+    expect(await v.doSave()).toBe(false);
+    routes['api/member/get_myvideo_price'] = { code: 0, msg: '网络繁忙', data: null };
+    await v.getPrice();
+    expect(await v.doSave()).toBe(false);
+    expect(sent.filter((x) => x.route === 'api/member/add_myvideo')).toEqual([]);
+    routes['api/member/get_myvideo_price'] = { code: 1, msg: '', data: { price: 0, status: 'off' } };
+    await v.getPrice();
+    expect(v.loaded.value).toBe(true);
     await v.doSave();
-    expect(bodyOf('api/member/add_myvideo')).toEqual({ videos: '', videoprice: '0', myvideo: '0' });
+    expect(bodyOf('api/member/add_myvideo')).toEqual({ videos: '', videoprice: '0', myvideo: 'false' });
     v.myvideo.value = true;
     v.setValue('收费设置');
     expect([v.show.value, v.tip_title.value, v.defaultvalue.value]).toEqual([true, '收费设置', '0']);
@@ -83,6 +93,7 @@ describe('personal-video page', () => {
 
   it('three uploads save the first one’s path only, and the saved path is cleared', async () => {
     const v = useMyVideos();
+    await v.getPrice();
     v.fnOnUpload([up('1.mp4'), up('2.mp4'), up('3.mp4')]);
     await v.doSave();
     expect(bodyOf('api/member/add_myvideo').videos).toBe('/uploads/1.mp4');

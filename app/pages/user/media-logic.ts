@@ -89,6 +89,9 @@ export function useMyVideos() {
   const defaultvalue = ref('');
   const show = ref(false);
   const saving = ref(false);
+  // The save sends the switch and the price whole: until the stored ones have arrived it would
+  // overwrite them with the page's blanks, so it waits for them.
+  const loaded = ref(false);
 
   async function getPhoto() {
     const list = await ownList('myvideo');
@@ -99,12 +102,13 @@ export function useMyVideos() {
     if (r?.code !== 1 || !isRecord(r.data)) return;
     videoprice.value = Number(r.data.price) || 0;
     myvideo.value = r.data.status !== 'off';
+    loaded.value = true;
   }
   function fnOnUpload(files: UploadedFile[]) {
     if (files[0]) images.value = serverPath(files[0].url);
   }
   async function doSave() {
-    if (saving.value) return;
+    if (saving.value || !loaded.value) return false;
     saving.value = true;
     try {
       const r = await quietly($post('api/member/add_myvideo', { videos: images.value, videoprice: videoprice.value, myvideo: myvideo.value }));
@@ -134,7 +138,7 @@ export function useMyVideos() {
     show.value = false;
   }
   const doDelPhoto = (id: number) => deleteItem(id, getPhoto);
-  return { imglist, images, myvideo, videoprice, videoshow, videourl, tip_title, defaultvalue, show, saving, getPhoto, getPrice, fnOnUpload, doSave, playvideo, setValue, confirm, cancel, doDelPhoto };
+  return { imglist, images, myvideo, videoprice, videoshow, videourl, tip_title, defaultvalue, show, saving, loaded, getPhoto, getPrice, fnOnUpload, doSave, playvideo, setValue, confirm, cancel, doDelPhoto };
 }
 
 export function useUserTags() {
