@@ -25,3 +25,34 @@ export async function tokenFor(app: LocalServer, userId: number): Promise<string
   const r = await app.inject({ method: 'POST', url: '/test/login', payload: { user_id: userId } });
   return r.json().data.token as string;
 }
+
+type Db = LocalServer['ctx']['db'];
+const COIN_FIELDS = ['coin', 'valid_coin', 'score', 'money_cents'] as const;
+
+// A ledger check for money tests: mark before the money moves, then `check(putIn)` after. The
+// sum of all balances may change only by what the test itself put in, and every user's change
+// of each balance is exactly the sum of that user's coin_logs rows written since the mark.
+export function ledgerMark(db: Db) {
+  const balances = () =>
+    new Map((db.prepare(`SELECT id, ${COIN_FIELDS.join(', ')} FROM users`).all() as Record<string, number>[]).map((r) => [r.id, r]));
+  const before = balances();
+  const lastLog = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM coin_logs').get() as { id: number }).id;
+  return {
+    check(putIn = 0): void {
+      const after = balances();
+      const total = (m: Map<number, Record<string, number>>) => [...m.values()].reduce((n, r) => n + COIN_FIELDS.reduce((k, f) => k + r[f], 0), 0);
+      const problems: string[] = [];
+      if (total(after) - total(before) !== putIn) problems.push(`balances changed by ${total(after) - total(before)}, not ${putIn}`);
+      const logged = db.prepare('SELECT user_id, field, SUM(change) AS n FROM coin_logs WHERE id > ? GROUP BY user_id, field').all(lastLog) as { user_id: number; field: string; n: number }[];
+      const byKey = new Map(logged.map((r) => [`${r.user_id}/${r.field}`, r.n]));
+      for (const [id, r] of after) {
+        for (const f of COIN_FIELDS) {
+          const changed = r[f] - (before.get(id)?.[f] ?? 0);
+          const rows = byKey.get(`${id}/${f}`) ?? 0;
+          if (changed !== rows) problems.push(`user ${id} ${f} changed by ${changed}, its coin_logs say ${rows}`);
+        }
+      }
+      if (problems.length) throw new Error(`ledger check failed:\n${problems.join('\n')}`);
+    },
+  };
+}

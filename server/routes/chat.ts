@@ -6,6 +6,7 @@ import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { publicUser } from '../lib/users.js';
+import { callTerms } from '../lib/call-terms.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
 // the peer's prices and record. The greeting items and their delivery live in greetings.ts.
@@ -271,9 +272,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const p = pricesOf(to.id);
     const vip = me.vip > 0 && (me.vip_endtime === 0 || me.vip_endtime > now());
     if (p.video_vip && !vip) return fail('对方仅接听VIP用户的视频通话，开通VIP后即可拨打', { error: 1 });
-    if (me.coin < p.video) return fail('岚柚币不足一分钟通话，请先充值', { error: 0 });
+    // Who pays and at which price is the rooms' rule; the caller is asked only about a price they pay.
+    const terms = callTerms(me, to, (id) => pricesOf(id).video);
+    const myPrice = terms.payer === me.id ? terms.price : 0;
+    if (me.coin < myPrice) return fail('岚柚币不足一分钟通话，请先充值', { error: 0 });
     if (String(b.tip_nums ?? '1') !== '2') {
-      if (p.video > 0) return ok({ show_tip: 1, tip_msg: `与TA视频通话每分钟需${p.video}岚柚币，确定拨打吗？`, error: 0 });
+      if (myPrice > 0) return ok({ show_tip: 1, tip_msg: `与TA视频通话每分钟需${myPrice}岚柚币，确定拨打吗？`, error: 0 });
       return ok({ show_tip: 0, tip_msg: '确定要发起视频通话吗？', error: 0 });
     }
     return ok({ show_tip: 0, tip_msg: '', error: 0 });

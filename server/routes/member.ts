@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { RING_LIMIT_S, roomsOf } from './rooms.js';
+import { payerOf, RING_LIMIT_S, roomsOf } from './rooms.js';
 
 // Member routes of the calls and chat rights.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const rooms = roomsOf(ctx.db);
   const ringLimit = RING_LIMIT_S;
+  const coinOf = ctx.db.prepare('SELECT coin FROM users WHERE id = ?');
 
   // The callee's check of an arriving call record. errorCode 100 tells the app to open nothing:
   // the room is unknown, not this user's to answer, or no longer ringing.
@@ -16,6 +17,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const room = Number.isSafeInteger(id) && id > 0 ? rooms.get(id) : undefined;
     if (!room || room.receive_user_id !== req.user!.id) return fail('通话不存在', { errorCode: 100, tipMsg: '' });
     if (room.state !== 'ringing' || Math.floor(Date.now() / 1000) - room.created_at > ringLimit) return fail('通话已结束', { errorCode: 100, tipMsg: '' });
-    return ok({ errorCode: 0, tipMsg: room.price > 0 ? `接听后对方每分钟支付${room.price}岚柚币` : '' });
+    if (room.price <= 0) return ok({ errorCode: 0, tipMsg: '' });
+    if (payerOf(room) !== req.user!.id) return ok({ errorCode: 0, tipMsg: `接听后对方每分钟支付${room.price}岚柚币` });
+    // The callee pays this call (a woman rang him): he answers only with a first minute in hand.
+    const coin = (coinOf.get(req.user!.id) as { coin: number } | undefined)?.coin ?? 0;
+    return ok({ errorCode: coin < room.price ? 102 : 0, tipMsg: `接听后您每分钟支付${room.price}岚柚币` });
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { ledgerMark, liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { signUser } from '../lib/sign.js';
 import { minutesDue } from './rooms.js';
 
@@ -189,22 +189,27 @@ describe('billing', () => {
     expect(logs(room).filter((r) => r.user_id === A)).toHaveLength(2);
   });
 
-  it('warns with 101 when the next minute is not covered, and ends with 100 when a minute cannot be paid', async () => {
+  it('warns the payer alone with 101, and ends with 100 for the payer and 102 for the earner', async () => {
     setCoin(A, 70);
+    const mark = ledgerMark(db());
     const room = await connect();
     expect(coins(A).coin).toBe(40);
     expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(0);
     age(room, 60);
     const warn = await call('get_room_new', { room_id: room }, caller);
-    expect(warn.data.errCode).toBe(101);
+    expect(warn.data).toMatchObject({ errCode: 101, msg: '您的余额已不足一分钟通话，请及时充值，以免通话中断' });
     expect(coins(A).coin).toBe(10);
+    // the earner is never told to recharge
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(0);
     age(room, 60);
-    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(100);
+    expect((await call('get_room_new', { room_id: room }, callee)).data).toEqual({ errCode: 102, msg: '对方余额不足，通话已结束' });
     expect(coins(A).coin).toBe(10);
     expect((await call('get_room_status', { room_id: room }, caller)).data).toBe(2);
-    // the other side's next poll also hears the balance ran out
+    // the payer's next poll hears the balance ran out
     expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(100);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(102);
     expect(coins(B).valid_coin).toBe(60);
+    mark.check();
   });
 
   it('a caller who cannot pay the first minute hears 100 while it rings', async () => {
@@ -219,6 +224,104 @@ describe('billing', () => {
     const room = await connect();
     await call('close_room', { room_id: room }, caller);
     expect((await call('get_room_new', { room_id: room }, callee)).data).toMatchObject({ errCode: 102 });
+  });
+});
+
+describe("the server's own clock", () => {
+  const tick = () => app.inject({ method: 'POST', url: '/test/rooms/tick' });
+
+  it('bills a connected room nobody polls, minute by minute, and ends it at the last affordable minute', async () => {
+    setCoin(A, 100);
+    const ended: unknown[] = [];
+    const onEnd = (e: unknown) => ended.push(e);
+    app.ctx.hub.on('rooms:ended', onEnd);
+    const mark = ledgerMark(db());
+    const room = await connect();
+    // [seconds connected, coins left, state]: 100 coins pay three minutes of 30
+    const table: [number, number, string][] = [
+      [30, 70, 'connected'],
+      [60, 40, 'connected'],
+      [150, 10, 'connected'],
+      [181, 10, 'closed'],
+    ];
+    let elapsed = 0;
+    for (const [at, coin, state] of table) {
+      age(room, at - elapsed);
+      elapsed = at;
+      await tick();
+      expect([at, coins(A).coin, (db().prepare('SELECT state FROM video_rooms WHERE id = ?').get(room) as { state: string }).state]).toEqual([at, coin, state]);
+    }
+    app.ctx.hub.off('rooms:ended', onEnd);
+    expect(ended).toEqual([{ roomId: room, reason: 'coins' }]);
+    expect(coins(B).valid_coin).toBe(90);
+    // the pages' polls after the end: the balance text for the payer only
+    expect((await call('get_room_new', { room_id: room }, caller)).data.errCode).toBe(100);
+    expect((await call('get_room_new', { room_id: room }, callee)).data.errCode).toBe(102);
+    mark.check();
+  });
+
+  it('ends a room whose party left the signalling, charged up to the leave', async () => {
+    const mark = ledgerMark(db());
+    const room = await connect();
+    age(room, 100);
+    seen(room, B, false, 80);
+    await tick();
+    expect(db().prepare('SELECT state, minutes, end_reason FROM video_rooms WHERE id = ?').get(room)).toEqual({ state: 'closed', minutes: 1, end_reason: 'gone' });
+    expect(coins(A).coin).toBe(970);
+    mark.check();
+  });
+});
+
+describe('who pays', () => {
+  // [caller gender, callee gender, whose price, who pays]
+  it.each([
+    ['a man calls a woman', 1, 2, 'callee', 'caller'],
+    ['a woman calls a man', 2, 1, 'caller', 'callee'],
+    ['a woman calls a user without a gender', 2, 0, 'caller', 'callee'],
+    ['a man calls a man', 1, 1, 'callee', 'caller'],
+    ['a woman calls a woman', 2, 2, 'callee', 'caller'],
+  ] as const)('%s: the %s sets the price, the %s pays', async (_name, g1, g2, priced, pays) => {
+    const one = await user(g1, 500);
+    const two = await user(g2, 500);
+    await app.inject({ method: 'POST', url: '/test/rooms/price', payload: { user_id: one, video: 20 } });
+    await app.inject({ method: 'POST', url: '/test/rooms/price', payload: { user_id: two, video: 50 } });
+    const [t1, t2] = [await tokenFor(app, one), await tokenFor(app, two)];
+    const price = priced === 'caller' ? 20 : 50;
+    const [payer, earner] = pays === 'caller' ? [one, two] : [two, one];
+    const mark = ledgerMark(db());
+    const room = (await call('add_video_log', { to_user_id: two }, t1)).data.room_id as number;
+    const check = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: t2 } })).json();
+    expect(check.data).toEqual({ errorCode: 0, tipMsg: pays === 'callee' ? `接听后您每分钟支付${price}岚柚币` : `接听后对方每分钟支付${price}岚柚币` });
+    // the price is the one the room started with
+    await app.inject({ method: 'POST', url: '/test/rooms/price', payload: { user_id: priced === 'caller' ? one : two, video: 99 } });
+    seen(room, one, true);
+    seen(room, two, true);
+    expect((await call('join_room_new', { room_id: room, log_id: room, from_user_id: one }, t2)).code).toBe(1);
+    age(room, 61);
+    await call('close_room', { room_id: room }, t1);
+    expect(coins(payer)).toEqual({ coin: 500 - 2 * price, valid_coin: 0 });
+    expect(coins(earner)).toEqual({ coin: 500, valid_coin: 2 * price });
+    mark.check();
+  });
+
+  it('a paying callee without a first minute in hand is told so when the call arrives', async () => {
+    const woman = await user(2, 0);
+    const man = await user(1, 10);
+    await app.inject({ method: 'POST', url: '/test/rooms/price', payload: { user_id: woman, video: 30 } });
+    const tw = await tokenFor(app, woman);
+    const tm = await tokenFor(app, man);
+    // she is not asked about a price: she does not pay
+    const pre = (await app.inject({ url: `/api/member/checkVideo?to_user_id=${man}&tip_nums=1`, headers: { token: tw } })).json();
+    expect(pre).toMatchObject({ code: 1, data: { show_tip: 0 } });
+    const room = (await call('add_video_log', { to_user_id: man }, tw)).data.room_id as number;
+    const check = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: tm } })).json();
+    expect(check.data).toEqual({ errorCode: 102, tipMsg: '接听后您每分钟支付30岚柚币' });
+    // and his billing poll while it rings ends it with his balance text
+    expect((await call('get_room_new', { room_id: room }, tm)).data.errCode).toBe(100);
+    expect((await call('get_room_new', { room_id: room }, tw)).data.errCode).toBe(102);
+    // the other way round he is asked, and refused for want of coins
+    const back = (await app.inject({ url: `/api/member/checkVideo?to_user_id=${woman}&tip_nums=1`, headers: { token: tm } })).json();
+    expect(back.code).toBe(0);
   });
 });
 

@@ -6,11 +6,13 @@ import { requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { signUser } from '../lib/sign.js';
+import { callTerms } from '../lib/call-terms.js';
 
 // Paid one-to-one call rooms: ringing → connected → closed. One row is both the room and its
 // log, so `room_id` and `log_id` name the same row wherever the pages send either.
-// Billing runs on the server's clock: the caller pays the callee's video price for every
-// started minute, at connect and then whenever a poll (or the close) finds a new minute begun.
+// Billing runs on the server's clock: the payer (see call-terms) pays the price fixed when the
+// room started for every started minute, at connect and then as the server's own sweep (or a
+// poll, or the close) finds a new minute begun, whether or not any page is watching.
 
 export const ROOMS_SQL = `
   CREATE TABLE IF NOT EXISTS video_rooms (
@@ -19,6 +21,7 @@ export const ROOMS_SQL = `
     receive_user_id INTEGER NOT NULL,
     state TEXT NOT NULL DEFAULT 'ringing',
     price INTEGER NOT NULL DEFAULT 0,
+    payer_user_id INTEGER NOT NULL DEFAULT 0,
     minutes INTEGER NOT NULL DEFAULT 0,
     end_reason TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL,
@@ -27,6 +30,7 @@ export const ROOMS_SQL = `
   );
   CREATE INDEX IF NOT EXISTS video_rooms_call ON video_rooms(call_user_id, state);
   CREATE INDEX IF NOT EXISTS video_rooms_receive ON video_rooms(receive_user_id, state);
+  CREATE INDEX IF NOT EXISTS video_rooms_state ON video_rooms(state);
 `;
 
 export type RoomState = 'ringing' | 'connected' | 'closed';
@@ -37,6 +41,8 @@ export interface RoomRow {
   receive_user_id: number;
   state: RoomState;
   price: number;
+  // 0 in rooms of older data: the caller pays
+  payer_user_id: number;
   minutes: number;
   end_reason: string;
   created_at: number;
@@ -55,11 +61,18 @@ export const GONE_S = 15;
 
 export const TEXT = {
   balanceOut: '余额不足，通话已结束',
+  peerBalanceOut: '对方余额不足，通话已结束',
   lowBalance: '您的余额已不足一分钟通话，请及时充值，以免通话中断',
   ended: '通话已结束',
 };
 
 const nowS = () => Math.floor(Date.now() / 1000);
+
+// Endings the server decides on its own; the parties hear of them through the room signalling.
+export const SERVER_ENDS = new Set(['coins', 'gone', 'no_answer']);
+
+export const payerOf = (r: RoomRow): number => r.payer_user_id || r.call_user_id;
+export const earnerOf = (r: RoomRow): number => (payerOf(r) === r.call_user_id ? r.receive_user_id : r.call_user_id);
 
 // Minutes owed for a connected call at `at`: every started minute, the first one at connect.
 export function minutesDue(connectedAt: number, at: number, closing = false): number {
@@ -76,6 +89,9 @@ export interface RoomsApi {
 
 export function roomsOf(db: Database.Database): RoomsApi {
   ensureTables(db, ROOMS_SQL);
+  // Data made before the payer was kept: its rooms are the caller's to pay.
+  const cols = db.prepare('PRAGMA table_info(video_rooms)').all() as { name: string }[];
+  if (!cols.some((c) => c.name === 'payer_user_id')) db.exec('ALTER TABLE video_rooms ADD COLUMN payer_user_id INTEGER NOT NULL DEFAULT 0');
   const byId = db.prepare('SELECT * FROM video_rooms WHERE id = ?');
   return {
     get: (id) => byId.get(id) as RoomRow | undefined,
@@ -151,7 +167,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const q = {
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
     price: db.prepare('SELECT video FROM user_prices WHERE user_id = ?'),
-    insert: db.prepare('INSERT INTO video_rooms (call_user_id, receive_user_id, price, created_at) VALUES (?, ?, ?, ?)'),
+    insert: db.prepare('INSERT INTO video_rooms (call_user_id, receive_user_id, price, payer_user_id, created_at) VALUES (?, ?, ?, ?, ?)'),
+    open: db.prepare("SELECT * FROM video_rooms WHERE state != 'closed'"),
     live: db.prepare("SELECT * FROM video_rooms WHERE state != 'closed' AND (call_user_id = @u OR receive_user_id = @u)"),
     connect: db.prepare("UPDATE video_rooms SET state = 'connected', connected_at = ? WHERE id = ? AND state = 'ringing'"),
     // Guarded by the count seen, so a minute is charged once even when polls cross.
@@ -162,7 +179,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const videoPrice = (id: number) => Math.max(0, Math.floor(Number((q.price.get(id) as { video?: number } | undefined)?.video ?? 0)));
 
   const close = (room: RoomRow, reason: string, at = nowS()) => {
-    if (q.close.run(at, reason, room.id).changes === 1) presence.forget(room.id);
+    if (q.close.run(at, reason, room.id).changes !== 1) return;
+    presence.forget(room.id);
+    if (SERVER_ENDS.has(reason)) ctx.hub.emit('rooms:ended', { roomId: room.id, reason });
   };
 
   // Charges the minutes due up to `at`. false when the caller could not pay: the room is closed.
@@ -174,7 +193,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const due = minutesDue(room.connected_at, at, closing);
     for (let m = room.minutes + 1; m <= due; m++) {
       if (q.bill.run(m, room.id, m - 1).changes !== 1) return true;
-      if (!coins.move(room.call_user_id, room.receive_user_id, room.price, 'video_call', `视频通话第${m}分钟`, room.id)) {
+      if (!coins.move(payerOf(room), earnerOf(room), room.price, 'video_call', `视频通话第${m}分钟`, room.id)) {
         // The minute was not paid: undo its mark and end the call.
         q.bill.run(m - 1, room.id, m);
         close(room, 'coins', at);
@@ -246,7 +265,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       }
       const busy = (q.live.all({ u: to.id }) as RoomRow[]).some((r) => expire(r, at).state !== 'closed');
       if (busy || !answersVideo(to.id)) return ok({ room_id: 0, log_id: 0, receive_user_id: to.id });
-      const id = Number(q.insert.run(me.id, to.id, videoPrice(to.id), at).lastInsertRowid);
+      const terms = callTerms(me, to, videoPrice);
+      const id = Number(q.insert.run(me.id, to.id, terms.price, terms.payer, at).lastInsertRowid);
       return ok({ room_id: id, log_id: id, receive_user_id: to.id });
     })();
   });
@@ -279,23 +299,26 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The billing poll of both pages: errCode 100 balance out (call ended), 101 warning, 102 ended.
+  // The balance texts are the payer's alone: the earner hears only that the call ended.
   both('/addons/zazuvu/api/get_room_new', async (req) => {
     let room = partyRoom(req);
     if (!room) return fail('房间不存在');
+    const pays = req.user!.id === payerOf(room);
+    const balanceOut = () => (pays ? ok({ errCode: 100, msg: TEXT.balanceOut }) : ok({ errCode: 102, msg: TEXT.peerBalanceOut }));
     const at = nowS();
     if (room.state === 'ringing') {
-      // A caller who cannot pay the first minute gets the call ended before it rings on.
-      if (userOf(room.call_user_id)!.coin < room.price) {
+      // A payer who cannot pay the first minute gets the call ended before it rings on.
+      if ((userOf(payerOf(room))?.coin ?? 0) < room.price) {
         close(room, 'coins', at);
-        return ok({ errCode: 100, msg: TEXT.balanceOut });
+        return balanceOut();
       }
       return ok({ errCode: 0, msg: '' });
     }
-    if (room.state === 'connected' && !settle(room.id, at, false)) return ok({ errCode: 100, msg: TEXT.balanceOut });
+    if (room.state === 'connected' && !settle(room.id, at, false)) return balanceOut();
     room = rooms.get(room.id)!;
-    if (room.state === 'closed') return room.end_reason === 'coins' ? ok({ errCode: 100, msg: TEXT.balanceOut }) : ok({ errCode: 102, msg: TEXT.ended });
-    const left = userOf(room.call_user_id)?.coin ?? 0;
-    if (room.price > 0 && left < room.price) return ok({ errCode: 101, msg: TEXT.lowBalance });
+    if (room.state === 'closed') return room.end_reason === 'coins' ? balanceOut() : ok({ errCode: 102, msg: TEXT.ended });
+    const left = userOf(payerOf(room))?.coin ?? 0;
+    if (pays && room.price > 0 && left < room.price) return ok({ errCode: 101, msg: TEXT.lowBalance });
     return ok({ errCode: 0, msg: '' });
   });
 
@@ -313,7 +336,32 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ sencods: finish(room, req.user!.id === room.call_user_id ? 'caller' : 'callee') });
   });
 
+  // The server's own clock: every open room is looked at each tick, so a connected room pays
+  // each started minute and ends when its payer cannot, also while both sides float it or
+  // nobody polls at all.
+  const sweep = (at = nowS()) => {
+    for (const r of q.open.all() as RoomRow[]) {
+      const room = expire(r, at);
+      if (room.state === 'connected') settle(room.id, at, false);
+    }
+  };
+  const tickMs = Math.max(100, Number(ctx.setting('room_tick_ms') ?? 1000) || 1000);
+  const sweeper = setInterval(() => {
+    try {
+      sweep();
+    } catch (e) {
+      app.log.error(e);
+    }
+  }, tickMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   if (ctx.testMode) {
+    // One sweep of the server's clock now, for tests that move a room's clock.
+    app.post('/test/rooms/tick', async () => {
+      sweep();
+      return ok(null);
+    });
     // Sets a user's video price, for call tests.
     app.post('/test/rooms/price', async (req) => {
       const b = fields(req);

@@ -13,10 +13,18 @@ interface Peer {
   stream: MediaStream | null;
   pending: RTCIceCandidateInit[];
   videoOn: boolean;
+  broken: ReturnType<typeof setTimeout> | null;
 }
 
 const VIDEO_CLASS = 'rtc-video';
 const LOCAL = '';
+// A peer connection that stays broken this long is a peer that is gone (a dropped or frozen
+// phone), even when its signalling has not noticed yet.
+export const PEER_FAILED_MS = 5000;
+// onExitRoom reasons: 0 own exit, 1 the signalling was lost, 2 the server ended the room.
+export const EXIT_SELF = 0;
+export const EXIT_LOST = 1;
+export const EXIT_DISMISSED = 2;
 
 export function rtcSocketUrl(base: string): string {
   const u = new URL('ws/rtc', base.endsWith('/') ? base : `${base}/`);
@@ -101,7 +109,7 @@ export class LocalRtc implements RtcRoom {
       const was = this.entered;
       this.entered = false;
       for (const id of [...this.peers.keys()]) this.dropPeer(id, 1);
-      if (was) this.emit({ type: 'onExitRoom', reason: 1 });
+      if (was) this.emit({ type: 'onExitRoom', reason: EXIT_LOST });
     };
   }
 
@@ -126,6 +134,12 @@ export class LocalRtc implements RtcRoom {
       case 'peer-left':
         this.dropPeer(String(f.userId), 0);
         break;
+      case 'ping':
+        if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ op: 'pong' }));
+        break;
+      case 'dismissed':
+        this.dismissed();
+        break;
       case 'signal':
         await this.onSignal(String(f.from), f.data as Signal);
         break;
@@ -144,8 +158,19 @@ export class LocalRtc implements RtcRoom {
     const had = this.peers.get(id);
     if (had) return had;
     const pc = new RTCPeerConnection({ iceServers: [] });
-    const peer: Peer = { pc, stream: null, pending: [], videoOn: false };
+    const peer: Peer = { pc, stream: null, pending: [], videoOn: false, broken: null };
     this.peers.set(id, peer);
+    pc.onconnectionstatechange = () => {
+      const st = pc.connectionState;
+      if (st === 'failed' || st === 'disconnected') {
+        peer.broken ??= setTimeout(() => {
+          if (this.peers.get(id) === peer && pc.connectionState !== 'connected') this.dropPeer(id, 1);
+        }, PEER_FAILED_MS);
+      } else if (peer.broken) {
+        clearTimeout(peer.broken);
+        peer.broken = null;
+      }
+    };
     if (this.local) for (const t of this.local.getTracks()) pc.addTrack(t, this.local);
     else {
       pc.addTransceiver('audio', { direction: 'recvonly' });
@@ -202,9 +227,34 @@ export class LocalRtc implements RtcRoom {
     const peer = this.peers.get(id);
     if (!peer) return;
     this.peers.delete(id);
+    if (peer.broken) clearTimeout(peer.broken);
     peer.pc.close();
     this.detachAll(id);
     this.emit({ type: 'onRemoteUserLeaveRoom', userId: id, reason });
+  }
+
+  // The server ended the room: everything goes, and the page hears it as the room's end.
+  private dismissed(): void {
+    const ws = this.ws;
+    this.ws = null;
+    ws?.close();
+    this.teardown();
+    this.emit({ type: 'onExitRoom', reason: EXIT_DISMISSED });
+  }
+
+  private teardown(): void {
+    for (const peer of this.peers.values()) {
+      if (peer.broken) clearTimeout(peer.broken);
+      peer.pc.close();
+    }
+    for (const id of this.peers.keys()) this.detachAll(id);
+    this.peers.clear();
+    this.detachAll(LOCAL);
+    for (const t of this.local?.getTracks() ?? []) t.stop();
+    this.local = null;
+    this.entered = false;
+    this.audioOn = false;
+    this.videoMuted = false;
   }
 
   async exitRoom(): Promise<void> {
@@ -214,17 +264,9 @@ export class LocalRtc implements RtcRoom {
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ op: 'leave' }));
       ws.close();
     }
-    for (const peer of this.peers.values()) peer.pc.close();
-    for (const id of this.peers.keys()) this.detachAll(id);
-    this.peers.clear();
-    this.detachAll(LOCAL);
-    for (const t of this.local?.getTracks() ?? []) t.stop();
-    this.local = null;
     const was = this.entered;
-    this.entered = false;
-    this.audioOn = false;
-    this.videoMuted = false;
-    if (was || ws) this.emit({ type: 'onExitRoom', reason: 0 });
+    this.teardown();
+    if (was || ws) this.emit({ type: 'onExitRoom', reason: EXIT_SELF });
   }
 
   // ---- views

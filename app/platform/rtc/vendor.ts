@@ -29,6 +29,12 @@ export class VendorRtc implements RtcRoom {
     c.on(E.REMOTE_USER_EXIT, ({ userId }) => emit({ type: 'onRemoteUserLeaveRoom', userId, reason: 0 }));
     c.on(E.REMOTE_VIDEO_AVAILABLE, ({ userId }) => emit({ type: 'onUserVideoAvailable', userId, available: true }));
     c.on(E.REMOTE_VIDEO_UNAVAILABLE, ({ userId }) => emit({ type: 'onUserVideoAvailable', userId, available: false }));
+    // The operator's server ends a room (coins out, a party gone) by dismissing it.
+    if (E.KICKED_OUT)
+      c.on(E.KICKED_OUT, () => {
+        this.entered = false;
+        emit({ type: 'onExitRoom', reason: 2 });
+      });
     c.on(E.ERROR, (err: { code?: number; message?: string }) => emit({ type: 'onError', code: Number(err?.code ?? -1), message: String(err?.message ?? '') }));
     this.client = c;
     return c;
