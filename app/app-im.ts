@@ -2,12 +2,13 @@
 // one IM client with its plugins and handlers, and the routing of incoming call records.
 import type { AppStore } from '@/store';
 import { IM_APPID, IM_PROVIDER } from './env';
-import { $emit, getStorageSync, navigateTo, setStorageSync } from './kit';
+import { $emit, navigateTo, setStorageSync } from './kit';
 import { loadImFactory } from './platform/im';
 import { ImEvents, ImTypes, type ImClient, type ImFactory, type ImMessage, type ImUploadFile } from './platform/im/types';
 import { getFloatWindow, FW_TAG, FW_TIME_VIEW, type FloatWindow, type FloatWindowEvent } from './platform/float-window';
 import { checkPermission } from './platform/rtc/permission';
 import { isRecord, parseCustomMsg } from './pimu/chat-video';
+import { CALL_PAGE, floatingCall, RECEIVE_PAGE, restoreFloatingCall } from './pimu/active-call';
 import { second_format } from './pimu/tools';
 import { imGlobals, setImClient, type ImGlobals } from './services/im-client';
 import { $get, type ApiReply } from './services/request';
@@ -19,8 +20,8 @@ declare module 'vue' {
   }
 }
 
-export const CALL_PAGE = '/pages/talent/video-call';
-export const RECEIVE_PAGE = '/pages/talent/video-receive';
+export { CALL_PAGE, RECEIVE_PAGE };
+const BILL_EVERY = 10;
 export const CHECK_USER_VIDEO = '/api/member/check_user_video';
 
 // The vendor SDK logs message contents; outside development it stays silent.
@@ -51,18 +52,17 @@ export const offlinePushPlugin = { name: 'TencentCloud-TUIOfflinePush', native: 
 export function onFloatWindowEvent(fw: FloatWindow, e: FloatWindowEvent): void {
   if (!e || typeof e !== 'object') return;
   if (e.type === 'onClickFloatWindow') {
-    fw.stopTimer(String(e.tag ?? FW_TAG));
-    fw.closeAll();
     // No query: the call page restores the call from storage.
-    const kind = getStorageSync('videoType');
-    if (kind === 'call') void navigateTo(CALL_PAGE);
-    else if (kind === 'receive') void navigateTo(RECEIVE_PAGE);
+    restoreFloatingCall(fw, String(e.tag ?? FW_TAG));
   } else if (e.type === 'onTimer') {
     const count = parseInt(String(e.count ?? ''), 10);
     const start = Number(e.extra?.startTimes);
     const time = (Number.isFinite(count) ? count : 0) + (Number.isFinite(start) ? start : 0);
     fw.setText(FW_TAG, FW_TIME_VIEW, second_format(time));
     setStorageSync('startTimes', time);
+    // No page polls a floating call: every tenth tick the billing poll is asked from here,
+    // and a 100 or 102 ends the call.
+    if (Number.isFinite(count) && count > 0 && count % BILL_EVERY === 0) floatingCall()?.poll();
   }
   // onClick and onLongClick: nothing
 }

@@ -115,6 +115,23 @@ test('a paid call: A calls B, B answers from the call record, both clocks run, A
   await ctxB.close();
 });
 
+// The dialog on top, not one on its way out.
+const openDialog = (page: Page) => page.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+
+// Records the text of every dialog the page shows from now on.
+function watchDialogs() {
+  const w = window as any;
+  w.__dialogs = [];
+  new MutationObserver(() => {
+    for (const d of document.querySelectorAll('.van-dialog')) {
+      const text = d.textContent ?? '';
+      if (d.getAttribute('data-seen') === text) continue;
+      d.setAttribute('data-seen', text);
+      w.__dialogs.push(text);
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
 // Records whether the ring tone plays, and gives the page a way to go to the background and back.
 function watchRing() {
   const w = window as any;
@@ -279,37 +296,36 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   await t.ctxB.close();
 });
 
-test('a caller whose coins run out: both pages show the balance text and the call ends', async ({ browser, request }) => {
+test('a caller whose coins run out: only the payer hears of coins, the earner that the call ended', async ({ browser, request }) => {
   test.setTimeout(90_000);
   // enough for the first minute only
   const t = await ringing(browser, request, ['余额测试甲', '余额测试乙'], 30);
+  await t.pageB.evaluate(watchDialogs);
   await answer(t);
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);
-  // the next minute is not covered: a warning, and the call goes on
-  const warn = t.pageA.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+  // the next minute is not covered: a warning for the payer, and the call goes on
+  const warn = openDialog(t.pageA);
   await expect(warn).toContainText('系统警告');
   await expect(warn).toContainText('余额已不足一分钟');
   await warn.locator('.van-dialog__confirm').click();
   await expect(t.callA).toBeVisible();
-  // a minute later by the server's clock the second minute cannot be paid: the side that polls
-  // first shows the balance text; the other sees its peer leave and hangs up
+  // a minute later by the server's clock the second minute cannot be paid: the server ends the
+  // room by itself and each side hears its own text
   await api(request, 'test/rooms/age', { id: t.room.room_id, seconds: 60 });
-  const BALANCE = '您的余额不足，已自动断开，请充值后重新发起';
-  const endOf = async (p: Page, route: string) => {
-    if (await p.locator('.van-dialog:not(.van-dialog-bounce-leave-active)', { hasText: BALANCE }).isVisible()) return 'balance';
-    return (await pageOf(p, route).isVisible()) ? '' : 'left';
-  };
-  await expect.poll(async () => [await endOf(t.pageA, CALL), await endOf(t.pageB, RECEIVE)].every(Boolean), { timeout: 25000 }).toBe(true);
-  const ends = [await endOf(t.pageA, CALL), await endOf(t.pageB, RECEIVE)];
-  expect(ends).toContain('balance');
-  await (ends[1] === 'balance' ? t.pageB : t.pageA).screenshot({ path: test.info().outputPath('balance-out.png') });
-  for (const [i, p, page] of [
-    [0, t.pageA, t.callA],
-    [1, t.pageB, t.recvB],
+  await expect(openDialog(t.pageA)).toContainText('您的余额不足，已自动断开，请充值后重新发起', { timeout: 10000 });
+  await expect(openDialog(t.pageB)).toContainText('对方余额不足，通话已结束', { timeout: 10000 });
+  await t.pageA.screenshot({ path: test.info().outputPath('balance-out-payer.png') });
+  await t.pageB.screenshot({ path: test.info().outputPath('balance-out-earner.png') });
+  for (const [p, page] of [
+    [t.pageA, t.callA],
+    [t.pageB, t.recvB],
   ] as const) {
-    if (ends[i] === 'balance') await p.locator('.van-dialog:not(.van-dialog-bounce-leave-active)', { hasText: BALANCE }).locator('.van-dialog__confirm').click();
+    await openDialog(p).locator('.van-dialog__confirm').click();
     await expect(page).toBeHidden({ timeout: 10000 });
   }
+  // the earner never saw a word about coins of her own
+  const seen: string[] = await t.pageB.evaluate(() => (window as any).__dialogs);
+  expect(seen.filter((d) => /充值|不足一分钟/.test(d))).toEqual([]);
   const room = (await api(request, 'test/rooms/room?id=' + t.room.room_id)).data;
   expect(room).toMatchObject({ state: 'closed', minutes: 1, end_reason: 'coins' });
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);

@@ -1,6 +1,7 @@
 // The chat page's rules, apart from its drawing: sending with the server's paid-chat check,
 // gifts, quick phrases, history, received messages and voice playback.
 import { reactive } from 'vue';
+import { resumeActiveCall } from '../../pimu/active-call';
 import { $off, $on, hideLoading, navigateTo, redirectTo, setNavigationBarTitle, showLoading, showModal, showToast, type Platform } from '../../kit';
 import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord, makeGiftPayload, parseCustomMsg } from '../../pimu/chat-video';
 import type { ImClient, ImMessage, ImRecorderResult } from '../../platform/im/types';
@@ -406,6 +407,8 @@ export function createChat(deps: ChatDeps) {
   }
 
   async function openVideoChat(): Promise<void> {
+    // a call already running comes back instead of a second one
+    if (resumeActiveCall()) return;
     const platform = deps.platform() === 'ios' ? 'uniapp-ios' : 'uniapp-android';
     const ask = (n: number) => deps.request(CHECK_VIDEO_ROUTE, { to_user_id: state.targetId, platform, tip_nums: n }, 'get');
     const go = () =>

@@ -13,6 +13,7 @@ import { getBeauty, type BeautyService, type LocalBeauty } from '../../platform/
 import { parseSaved } from '../user/beauty-set-logic';
 import type { ApiReply } from '../../services/transport';
 import { GIFT_NOT_DELIVERED, giftList, giftPages, isCatalogueAnimation, webSvgaPlayer, type GiftItem } from '../chat/gifts';
+import { floatingCall, setFloatingCall, type FloatingCall } from '../../pimu/active-call';
 
 export const ROUTES = {
   userinfo: '/api/pimu.user/userinfo',
@@ -42,6 +43,9 @@ export const TEXTS = {
   pushText: '[视频通话]',
   notConnected: '未接通',
   duration: '通话时长',
+  ended: '通话已结束',
+  enterFailed: '进入房间失败，请稍后再试',
+  netError: '网络异常，请稍后再试',
 } as const;
 
 export const TICK_MS = 1000;
@@ -124,6 +128,14 @@ export function ownUser(): { id: string; videoToken: string } {
 
 export function platformOf(): 'ios' | 'android' {
   return getSystemInfoSync().platform === 'ios' ? 'ios' : 'android';
+}
+
+// What a call leaves in storage for a return from the float window; a new call and the end of
+// a call start from none of it.
+export function clearCallStorage(): void {
+  removeStorageSync('roomData');
+  removeStorageSync('tipMsg');
+  removeStorageSync('startTimes');
 }
 
 // ---- state shared by both pages
@@ -241,6 +253,21 @@ export function handleBilling(s: SharedState, reply: ApiReply | undefined, b: Bi
     b.hangUp(true);
     void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && b.leave());
   }
+}
+
+// The room ended without this side hanging up: the server dismissed it (the payer's coins ran
+// out, a party was gone) or its signalling was lost. The billing poll says why, with the modal
+// that suits this side; when it says nothing of an end the call simply ends.
+export async function roomLost(s: SharedState, deps: CallDeps, roomId: unknown, b: Billing): Promise<void> {
+  if (s.ended) return;
+  let r: ApiReply | undefined;
+  try {
+    r = roomId ? await deps.request(ROUTES.roomNew, { room_id: roomId }) : undefined;
+  } catch {
+    r = undefined;
+  }
+  handleBilling(s, r, b);
+  if (!s.ended) b.hangUp(false);
 }
 
 // One billing poll of the room; nothing without a room.
@@ -550,6 +577,29 @@ export function checkFlowPriv(s: SharedState, deps: CallDeps, peer: string, onFl
     onFloat();
     leave();
   });
+}
+
+// The call page closes while its call floats: the call stays alive behind the window. App polls
+// its billing every tenth tick of the window; the room's end and the peer's leaving end it
+// there as well. `end` and `lost` are the page's own hangup paths.
+export function floatAway(rtc: RtcRoom, call: { poll(): void; end(): void; lost(): void }): FloatingCall {
+  const record: FloatingCall = { poll: call.poll, end: call.end };
+  setFloatingCall(record);
+  rtc.setListener((e) => {
+    if (floatingCall() !== record) return;
+    if (e.type === 'onRemoteUserLeaveRoom') {
+      showToast({ title: TEXTS.ended, icon: 'none' });
+      call.end();
+    } else if (e.type === 'onExitRoom' && e.reason !== 0) call.lost();
+  });
+  return record;
+}
+
+// A floating call that ended: its window goes, and App no longer polls it.
+export function landFloat(deps: CallDeps, record: FloatingCall | null): void {
+  if (!record || floatingCall() !== record) return;
+  setFloatingCall(null);
+  deps.fw().closeAll();
 }
 
 // A load without query continues from the seconds the float window counted.

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal, showToast } from '../../kit';
 import { $get, type ApiReply } from '../../services/request';
 import { toVideoChat } from '../../pimu/pimu.mixin';
+import { resumeActiveCall } from '../../pimu/active-call';
 
 export const RECHARGE_PAGE = '/pages/user/wallet/recharge';
 export const BUY_VIP_PAGE = '/pages/user/buy-vip';
@@ -293,6 +294,8 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
   // `auto`: the check the page runs by itself on show; it never starts a call unconfirmed.
   async function openVideo(auto = false) {
     if (busy.video) return;
+    // a call already running comes back; no price question, no second call
+    if (resumeActiveCall()) return;
     busy.video = true;
     try {
       const platform = deps.platform() === 'ios' ? 'uniapp-ios' : 'uniapp-android';

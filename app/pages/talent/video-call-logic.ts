@@ -3,17 +3,22 @@
 // with close_room and the rewrite of the call record.
 import { reactive } from 'vue';
 import { IM_APPID } from '../../env';
-import { getStorageSync, removeStorageSync, setStorageSync, showModal } from '../../kit';
+import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit';
 import type { RtcEvent } from '../../platform/rtc';
 import { FW_TAG } from '../../platform/float-window';
 import type { ImMessage } from '../../platform/im/types';
 import { isRecord, makeVideoChatPayload } from '../../pimu/chat-video';
 import { pushMsg } from '../../pimu/tools';
+import { takeFloatingCall, type FloatingCall } from '../../pimu/active-call';
 import {
   basicBeauty,
   callControls,
   changeViews,
   checkFlowPriv,
+  clearCallStorage,
+  floatAway,
+  landFloat,
+  roomLost,
   createDrag,
   pageLeaver,
   layoutConnected,
@@ -63,6 +68,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
   let ring: Ring | null = null;
   let ringOff = false;
   let floating = false;
+  let afloat: FloatingCall | null = null;
   let closed = false;
   const rtc = () => deps.rtc();
   const leave = pageLeaver(() => closed);
@@ -77,7 +83,9 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       s.toUserInfo = d;
     });
 
-  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.log_id, { hangUp: (stay) => void hungUp(stay), leave });
+  const billing = { hangUp: (stay: boolean) => void hungUp(stay), leave };
+  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.log_id, billing);
+  const lost = () => void roomLost(s, deps, s.roomData?.log_id, billing);
 
   const socketInit = () => startClock(s, timers, getRoomLog);
 
@@ -127,6 +135,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       case 'onExitRoom':
         stopRing();
         rtc().stopLocalAudio();
+        if (e.reason !== 0) lost();
         break;
     }
   };
@@ -161,7 +170,12 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     } catch {
       return;
     }
-    if (r?.code !== 1 || closed || s.ended) return;
+    if (closed || s.ended) return;
+    // "您正在通话中" and the like: the user hears why no call starts; the hangup control goes back
+    if (r?.code !== 1) {
+      if (r?.msg) showToast({ title: r.msg, icon: 'none' });
+      return;
+    }
     const d = isRecord(r.data) ? (r.data as RoomData) : null;
     if (!d) return;
     if (Number(d.room_id) === 0 && Number(d.log_id) === 0) {
@@ -186,6 +200,8 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     }
     s.ended = true;
     floating = false;
+    landFloat(deps, afloat);
+    afloat = null;
     stopRing();
     stopCall(rtc(), s, timers, deps.beauty());
     if (s.roomData?.room_id) {
@@ -204,12 +220,13 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
         console.warn('call record not rewritten', e);
       }
     }
-    removeStorageSync('roomData');
-    removeStorageSync('tipMsg');
+    clearCallStorage();
     if (!stay) leave();
   }
 
   const reopen = () => {
+    // this page takes the call over from the one that floated it
+    takeFloatingCall();
     s.isRoom = true;
     restoreTimes(s);
     timers.after('reopen', REOPEN_MS, () => {
@@ -237,6 +254,8 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     load(query: Record<string, string>) {
       setStorageSync('videoType', 'call');
       s.AppPlatform = platformOf();
+      // a new call starts from nothing of an earlier one
+      if (query.id) clearCallStorage();
       if (query.id) {
         ring = deps.ring();
         s.toUserId = String(query.id);
@@ -269,7 +288,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       closed = true;
       if (floating) {
         // the room stays entered while the call floats; the re-opened page takes the events
-        rtc().setListener(null);
+        afloat = floatAway(rtc(), { poll: getRoomLog, end: () => void hungUp(), lost });
         return;
       }
       // Closed some other way (a re-launch): the call must not run on unseen and unbilled.
@@ -278,7 +297,8 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     hungUp: () => hungUp(),
     sendGift: () => sendGift(s, deps, s.toUserId),
     checkFlowPriv() {
-      if (s.ended) return;
+      // only a connected call floats: a ringing one would come back as "connected"
+      if (s.ended || !s.isRoom || !s.roomData) return;
       checkFlowPriv(s, deps, s.toUserId, () => {
         floating = true;
       }, leave);

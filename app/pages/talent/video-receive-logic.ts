@@ -6,11 +6,16 @@ import { IM_APPID } from '../../env';
 import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit';
 import type { RtcEvent } from '../../platform/rtc';
 import { isRecord } from '../../pimu/chat-video';
+import { takeFloatingCall, type FloatingCall } from '../../pimu/active-call';
 import {
   basicBeauty,
   callControls,
   changeViews,
   checkFlowPriv,
+  clearCallStorage,
+  floatAway,
+  landFloat,
+  roomLost,
   createDrag,
   pageLeaver,
   layoutConnected,
@@ -59,7 +64,10 @@ export function createReceiver(deps: CallDeps) {
   const views: Views = { local: null, remote: null };
   let ring: Ring | null = null;
   let floating = false;
+  let afloat: FloatingCall | null = null;
   let closed = false;
+  // set_room_status is out: a second tap waits for it
+  let settling = false;
   const rtc = () => deps.rtc();
   const leave = pageLeaver(() => closed);
   const stopRing = () => ring?.stop();
@@ -69,7 +77,9 @@ export function createReceiver(deps: CallDeps) {
       s.fromUserInfo = d;
     });
 
-  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.id, { hangUp: (stay) => void hungUp(stay), leave });
+  const billing = { hangUp: (stay: boolean) => void hungUp(stay), leave };
+  const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.id, billing);
+  const lost = () => void roomLost(s, deps, s.roomData?.id ?? s.roomId, billing);
 
   const statusPoll = () =>
     startStatusPoll(
@@ -88,7 +98,14 @@ export function createReceiver(deps: CallDeps) {
     } catch {
       return;
     }
-    if (r?.code !== 1 || s.ended || closed) return;
+    if (s.ended || closed) return;
+    // Refused (the call ended meanwhile, the payer's coins ran out): the user hears why and
+    // the call ends, rather than sitting in a room with no clock.
+    if (r?.code !== 1) {
+      showToast({ title: r?.msg || TEXTS.enterFailed, icon: 'none' });
+      void hungUp();
+      return;
+    }
     timers.clear('status');
     s.roomData = r.data as JoinedRoom;
     setStorageSync('roomData', s.roomData);
@@ -102,6 +119,7 @@ export function createReceiver(deps: CallDeps) {
       case 'onEnterRoom':
         if (e.result < 0) {
           s.answering = false;
+          showToast({ title: TEXTS.enterFailed, icon: 'none' });
           return;
         }
         s.isRoom = true;
@@ -120,6 +138,7 @@ export function createReceiver(deps: CallDeps) {
       case 'onExitRoom':
         stopRing();
         rtc().stopLocalAudio();
+        if (e.reason !== 0 && s.isRoom) lost();
         break;
     }
   };
@@ -140,33 +159,45 @@ export function createReceiver(deps: CallDeps) {
       const r = await deps.request(ROUTES.videoToken);
       if (r?.code !== 1 || s.ended || closed) {
         s.answering = false;
+        if (r?.code !== 1 && !s.ended && !closed) showToast({ title: r?.msg || TEXTS.enterFailed, icon: 'none' });
         return;
       }
       const sig = String((r.data as any)?.videoToken ?? '');
       await rtc().enterRoom({ sdkAppId: IM_APPID, roomId: String(s.roomId), userId: ownUser().id, userSig: sig, scene: 0 });
     } catch {
       s.answering = false;
+      if (!s.ended && !closed) showToast({ title: TEXTS.netError, icon: 'none' });
     }
   }
 
   // Refusal before the answer, hangup after it; the billing poll ends it with stay = true.
+  // The page goes back once set_room_status has settled, whatever it answered: a refusal is
+  // shown, never a page the user cannot leave.
   async function hungUp(stay = false): Promise<void> {
     if (!s.ended) {
       s.ended = true;
       floating = false;
+      landFloat(deps, afloat);
+      afloat = null;
       stopRing();
       stopCall(rtc(), s, timers, deps.beauty());
+      clearCallStorage();
     }
-    if (stay) return;
+    if (stay || settling) return;
+    settling = true;
+    let r: Awaited<ReturnType<CallDeps['request']>> | null = null;
     try {
-      const r = await deps.request(ROUTES.setRoomStatus, { room_id: s.roomId });
-      if (r?.code === 1) leave();
+      r = await deps.request(ROUTES.setRoomStatus, { room_id: s.roomId });
     } catch {
-      // the ended call stays on screen; the control tries again
+      r = null;
     }
+    if (r?.code !== 1 && !closed) showToast({ title: r?.msg || TEXTS.netError, icon: 'none' });
+    leave();
   }
 
   const reopen = () => {
+    // this page takes the call over from the one that floated it
+    takeFloatingCall();
     s.isRoom = true;
     restoreTimes(s);
     timers.after('reopen', REOPEN_MS, () => {
@@ -197,6 +228,8 @@ export function createReceiver(deps: CallDeps) {
       s.AppPlatform = platformOf();
       const ringing = !!query.room_id;
       if (ringing) {
+        // a new call starts from nothing of an earlier one
+        clearCallStorage();
         s.roomId = String(query.room_id);
         s.logId = query.log_id ?? '';
         s.fromUid = String(query.from_uid ?? '');
@@ -232,7 +265,8 @@ export function createReceiver(deps: CallDeps) {
       deps.beauty().hideMenu();
       if (floating) {
         closed = true;
-        rtc().setListener(null);
+        // the room stays entered while the call floats; the re-opened page takes the events
+        afloat = floatAway(rtc(), { poll: getRoomLog, end: () => void hungUp(), lost });
         return;
       }
       // Closed without a hangup: refuse or end the call rather than leave it running unseen.
@@ -247,7 +281,8 @@ export function createReceiver(deps: CallDeps) {
     hungUp: () => hungUp(),
     sendGift: () => sendGift(s, deps, s.fromUid),
     checkFlowPriv() {
-      if (s.ended || !s.roomData) return;
+      // only a connected call floats
+      if (s.ended || !s.isRoom || !s.roomData) return;
       checkFlowPriv(s, deps, s.fromUid, () => {
         floating = true;
       }, leave);

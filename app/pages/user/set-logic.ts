@@ -3,6 +3,7 @@ import { APP_VERSION } from '../../platform/release';
 import type { AppStore } from '@/store';
 import { reLaunch, removeStorageSync, showModal, showToast } from '../../kit';
 import { $get, LOGIN_PAGE } from '../../services/request';
+import { callActive } from '../../pimu/active-call';
 
 export const DELETE_DELAY_MS = 2000;
 
@@ -45,12 +46,17 @@ const KEEP = new Set([
   '__push_client', 'beautyLevels', 'cartList', 'cartNum',
 ]);
 
+// While a call runs (on its page or in the float window) its room record and call record are
+// what the call comes back from.
+const CALL_KEYS = new Set(['roomData', 'tipMsg']);
+
 function cacheKeys(): string[] {
   const keys: string[] = [];
+  const inCall = callActive();
   try {
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i);
-      if (k !== null && !KEEP.has(k)) keys.push(k);
+      if (k !== null && !KEEP.has(k) && !(inCall && CALL_KEYS.has(k))) keys.push(k);
     }
   } catch {
     /* storage unavailable */

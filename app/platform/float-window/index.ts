@@ -170,11 +170,17 @@ export class InPageFloatWindow implements FloatWindow {
         root.style.top = `${start.top + dy}px`;
       }
     });
-    root.addEventListener('pointerup', (e) => {
-      const wasTap = start && !moved;
+    root.addEventListener('pointerup', () => {
       start = null;
+    });
+    // The tap is taken on the click, not on pointerup: a window gone at pointerup would let
+    // the click that follows land on the page underneath.
+    root.addEventListener('click', (e) => {
+      e.stopPropagation();
+      e.preventDefault();
       const target = e.target as HTMLElement | null;
-      if (wasTap && !target?.closest('[data-view-id="phone_img_view"]')) this.cb?.({ type: 'onClickFloatWindow', tag });
+      if (!moved && !target?.closest('[data-view-id="phone_img_view"]')) this.cb?.({ type: 'onClickFloatWindow', tag });
+      moved = false;
     });
   }
 
