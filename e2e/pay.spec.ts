@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { api, expectLedgerHolds, ledgerSnapshot, loginAs, newContext, open } from './helpers';
 
 const RECHARGE = '/pages/user/wallet/recharge';
 const BUY_VIP = '/pages/user/buy-vip';
@@ -13,11 +13,12 @@ async function go(page: Page, route: string) {
 async function newUser(request: Parameters<typeof api>[0]) {
   const mobile = `136${String(Date.now()).slice(-8)}`;
   const r = await api<{ id: number }>(request, 'test/user/create', { mobile, gender: 1, nickname: '充值小柚' });
-  return loginAs(request, r.data.id);
+  return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
 }
 
 test('a user buys coins in the sandbox sheet and sees the new balance, then buys VIP', async ({ browser, request }) => {
-  const { token, userInfo } = await newUser(request);
+  const { id, token, userInfo } = await newUser(request);
+  const before = await ledgerSnapshot(request, [id]);
   const ctx = await newContext(browser, { token, userInfo });
   const page = await ctx.newPage();
   await open(page, RECHARGE);
@@ -52,10 +53,8 @@ test('a user buys coins in the sandbox sheet and sees the new balance, then buys
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
   await expect(page.locator('.van-dialog').getByText('支付成功')).toBeVisible();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  // The page stays as it was; the next opening reads the credited balance.
-  await expect(coin).toHaveText('0');
-  await page.reload();
-  await expect(page.locator('.rc-balance-value')).toHaveText('300');
+  // The credited balance shows at once, on the same page.
+  await expect(coin).toHaveText('300');
 
   await go(page, BUY_VIP);
   await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText('还未开通vip');
@@ -69,10 +68,11 @@ test('a user buys coins in the sandbox sheet and sees the new balance, then buys
   await expect(page.locator('.pay-sheet [data-field="amount"]')).toHaveText('¥30.00');
   await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText('还未开通vip');
+  // the membership shows at once in the head
+  await expect(page.locator('.kit-page:visible [data-field="vip-end"]')).toHaveText(/^到期时间：\d{4}-\d{2}-\d{2}$/);
+  await page.screenshot({ path: test.info().outputPath('pay-vip-bought.png') });
 
-  // SVIP tab from the query, with its own default duration; after the record is next loaded
-  // (here a restart of the app) the head shows the membership.
+  // SVIP tab from the query, with its own default duration; the head keeps the membership.
   await page.evaluate(() => (window as any).__lanyou.kit.navigateBack({ delta: 1 }));
   await go(page, `${BUY_VIP}?current=1`);
   await page.reload();
@@ -83,5 +83,7 @@ test('a user buys coins in the sandbox sheet and sees the new balance, then buys
   await expect(page.locator('.kit-page:visible [data-key="12"] .bv-gift')).toHaveText('赠送200金币');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/pay-buy-svip.png', fullPage: true });
+  // the 300 coins of the recharge came from outside; the VIP plan of one month grants none
+  await expectLedgerHolds(request, before, 300);
   await ctx.close();
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, setPlatform } from '../kit';
+import { clearStorageSync, getStorageSync, setPlatform } from '../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
 import { setPayService } from '../platform/pay';
 import { createFakePay, type FakePay } from '../platform/pay/fake';
-import { addOrder, defaultType, paylist, resetPayment, routeMap, type PayOrder } from './payment';
+import { addOrder, APPLE_RECEIPTS_KEY, defaultType, paylist, resendAppleReceipts, resetPayment, routeMap, type PayOrder } from './payment';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;
@@ -120,7 +120,7 @@ describe('routing', () => {
   });
 
   it.each([
-    [1, 'ep=1', { id: 'gh_1', path: '/pay/index?action=epPay&payUrl=ep=1', type: 1 }],
+    [1, 'https://pay.example.com/ep?o=1&s=a b', { id: 'gh_1', path: '/pay/index?action=epPay&payUrl=https%3A%2F%2Fpay.example.com%2Fep%3Fo%3D1%26s%3Da%20b', type: 1 }],
     [2, '/pages/x?y=1', { id: 'gh_1', path: '/pages/x?y=1', type: 1 }],
   ])('payurl %j launches the mini program after the submission', async (payurl, data, launch) => {
     await withMap({ 5: { payurl, id: 'gh_1', type: 1, page: '/pay/index' } });
@@ -141,12 +141,14 @@ describe('routing', () => {
   });
 
   it.each([
-    ['ios', 'ali', 'alipay://platformapi/startapp?saId=10000007&qrcode=QR1'],
-    ['android', 'ali', 'alipays://platformapi/startapp?saId=10000007&qrcode=QR1'],
-    ['android', 'upwallet', 'upwallet://html/QR1'],
-  ] as const)('QR road on %s with %s opens the wallet link', async (platform, payment, link) => {
+    ['ios', 'ali', 'QR1', 'alipay://platformapi/startapp?saId=10000007&qrcode=QR1'],
+    ['android', 'ali', 'QR1', 'alipays://platformapi/startapp?saId=10000007&qrcode=QR1'],
+    // a QR content with its own query stays one value of the link
+    ['android', 'ali', 'https://qr.alipay.com/bax?t=1&x=#f', 'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.alipay.com%2Fbax%3Ft%3D1%26x%3D%23f'],
+    ['android', 'upwallet', 'QR1', 'upwallet://html/QR1'],
+  ] as const)('QR road on %s with %s and %s opens the wallet link', async (platform, payment, qr, link) => {
     setPlatform(platform);
-    routes['addons/pimupay/order/submit_order'] = submit('QR1', 'QRCODE_URL', payment);
+    routes['addons/pimupay/order/submit_order'] = submit(qr, 'QRCODE_URL', payment);
     await expect(addOrder(recharge(9))).resolves.toBe('handed');
     expect(pay.opened).toEqual([link]);
   });
@@ -156,6 +158,50 @@ describe('routing', () => {
     routes['addons/pimupay/order/submit_order'] = submit('javascript:alert(1)', 'H5');
     await addOrder(recharge(9));
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('Apple receipts kept until answered', () => {
+  const kept = () => getStorageSync<{ ordersn: string }[]>(APPLE_RECEIPTS_KEY) || [];
+  const receiptPosts = () => sent.filter((x) => x.route === 'addons/pimupay/pay/apple').map((x) => Object.fromEntries(x.body));
+
+  it('a receipt whose first post fails stays, is sent again at the next try, and goes once accepted', async () => {
+    routes['addons/pimupay/pay/apple'] = new Error('offline');
+    await expect(addOrder(recharge(7, 'levelb'))).resolves.toBe('handed');
+    expect(modalTexts()).toEqual(['支付已完成，到账确认中']);
+    expect(kit.loadingShown).toBe(false);
+    expect(kept()).toEqual([{ ordersn: 'SN1', apple_receipt: 'receipt-1' }]);
+
+    // still unreachable: kept, nothing said
+    await expect(resendAppleReceipts()).resolves.toBe(false);
+    expect([kept().length, modalTexts().length]).toEqual([1, 1]);
+
+    routes['addons/pimupay/pay/apple'] = { code: 1, msg: '', data: { paid: 1 } };
+    // a load and a show at once send it once
+    const both = await Promise.all([resendAppleReceipts(), resendAppleReceipts()]);
+    expect(both).toEqual([true, true]);
+    expect(receiptPosts()).toEqual(Array(3).fill({ ordersn: 'SN1', apple_receipt: 'receipt-1' }));
+    expect(kept()).toEqual([]);
+    expect(modalTexts()).toEqual(['支付已完成，到账确认中', '充值成功']);
+    await expect(resendAppleReceipts()).resolves.toBe(false);
+    expect(receiptPosts()).toHaveLength(3);
+  });
+
+  it('a receipt the server refuses is answered and not kept; one accepted at once is not kept either', async () => {
+    routes['addons/pimupay/pay/apple'] = { code: 0, msg: '凭证无效', data: null };
+    await addOrder(recharge(7));
+    expect(kept()).toEqual([]);
+    routes['addons/pimupay/pay/apple'] = { code: 1, msg: '', data: null };
+    routes['api/order/add_order'] = { code: 1, msg: '', data: { ordersn: 'SN2' } };
+    await expect(addOrder(recharge(7))).resolves.toBe('paid');
+    expect(kept()).toEqual([]);
+  });
+
+  it('a cancelled purchase keeps nothing', async () => {
+    pay.answers.push('cancel');
+    await addOrder(recharge(7));
+    expect(kept()).toEqual([]);
+    expect(receiptPosts()).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { getSystemInfoSync, hideLoading, openURL, showLoading, showModal } from '../kit';
+import { getStorageSync, getSystemInfoSync, hideLoading, openURL, setStorageSync, showLoading, showModal } from '../kit';
 import { $get, $post, type ApiReply } from '../services/request';
 import { payService, isCancel, isPaid, type PayResult } from '../platform/pay';
 
@@ -50,6 +50,7 @@ export function routeMap(): Record<string, MiniPayRoute> {
 export function resetPayment(): void {
   minPayid = {};
   running = false;
+  resending = null;
 }
 
 const loose = (a: unknown, b: unknown) => String(a) === String(b);
@@ -105,6 +106,55 @@ export async function wechat(p: Record<string, unknown>): Promise<PayOutcome> {
   return appResult(await payService().requestPayment({ provider: 'wxpay', orderInfo: { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } }));
 }
 
+// Apple receipts of paid purchases that the server has not answered yet. A receipt is the only
+// proof of a purchase the user has paid for: it stays on the device until the server has
+// answered it (accepted or refused) and is sent again when a payment page opens or shows.
+export const APPLE_RECEIPTS_KEY = 'apple_receipts';
+export const RECEIPT_PENDING_TEXT = '支付已完成，到账确认中';
+
+interface PendingReceipt {
+  ordersn: string;
+  apple_receipt: string;
+}
+
+function pendingReceipts(): PendingReceipt[] {
+  const v = getStorageSync<unknown>(APPLE_RECEIPTS_KEY);
+  return Array.isArray(v) ? v.filter((x): x is PendingReceipt => !!x && typeof x.ordersn === 'string' && typeof x.apple_receipt === 'string') : [];
+}
+function keepReceipt(p: PendingReceipt): void {
+  setStorageSync(APPLE_RECEIPTS_KEY, [...pendingReceipts().filter((x) => x.ordersn !== p.ordersn), p]);
+}
+function dropReceipt(ordersn: string): void {
+  setStorageSync(APPLE_RECEIPTS_KEY, pendingReceipts().filter((x) => x.ordersn !== ordersn));
+}
+
+// Posts a kept receipt; undefined when the server could not be reached (the receipt stays).
+async function postReceipt(p: PendingReceipt, toast = true): Promise<ApiReply | undefined> {
+  let reply: ApiReply;
+  try {
+    reply = await $post('addons/pimupay/pay/apple', { ...p }, '', toast);
+  } catch (e) {
+    if (is401(e)) return undefined;
+    console.warn('receipt not delivered', e);
+    return undefined;
+  }
+  if (typeof reply?.code !== 'number') return undefined;
+  dropReceipt(p.ordersn);
+  return reply;
+}
+
+let resending: Promise<boolean> | null = null;
+// Sends the receipts still kept; true when one of them was accepted (the balance has changed).
+export function resendAppleReceipts(): Promise<boolean> {
+  resending ??= (async () => {
+    let credited = false;
+    for (const p of pendingReceipts()) if ((await postReceipt(p, false))?.code === 1) credited = true;
+    if (credited) await showModal({ content: '充值成功', showCancel: false });
+    return credited;
+  })().finally(() => (resending = null));
+  return resending;
+}
+
 export async function apple(ordersn: string, productId: string): Promise<PayOutcome> {
   const r = await payService().requestPayment({ provider: 'appleiap', orderInfo: { productid: productId } });
   if (!isPaid(r)) {
@@ -112,11 +162,17 @@ export async function apple(ordersn: string, productId: string): Promise<PayOutc
     await showModal({ content: '支付失败', showCancel: false });
     return isCancel(r) ? 'cancelled' : 'failed';
   }
-  let reply: ApiReply;
+  const receipt = { ordersn, apple_receipt: r.transactionReceipt ?? '' };
+  keepReceipt(receipt);
+  let reply: ApiReply | undefined;
   try {
-    reply = await $post('addons/pimupay/pay/apple', { ordersn, apple_receipt: r.transactionReceipt ?? '' });
+    reply = await postReceipt(receipt);
   } finally {
     hideLoading();
+  }
+  if (!reply) {
+    await showModal({ content: RECEIPT_PENDING_TEXT, showCancel: false });
+    return 'handed';
   }
   if (reply.code !== 1) return 'failed';
   await showModal({ content: '充值成功', showCancel: false });
@@ -128,14 +184,14 @@ function openWallet(param: SubmitOrderResult['param']): void {
   switch (param?.payment) {
     case 'ali': {
       const scheme = getSystemInfoSync().platform === 'ios' ? 'alipay' : 'alipays';
-      payService().openApp(`${scheme}://platformapi/startapp?saId=10000007&qrcode=${d}`);
+      payService().openApp(`${scheme}://platformapi/startapp?saId=10000007&qrcode=${encodeURIComponent(String(d ?? ''))}`);
       break;
     }
     case 'upwallet':
       payService().openApp(`upwallet://html/${d}`);
       break;
     case 'jdpay':
-      if (JDPAY_URL) openURL(`${JDPAY_URL}?qrCode=${d}`);
+      if (JDPAY_URL) openURL(`${JDPAY_URL}?qrCode=${encodeURIComponent(String(d ?? ''))}`);
       break;
     case 'other_wxapp':
       void launchMini(String(d?.gh_id ?? ''), `${d?.path ?? ''}?p=${d?.pre_order_id ?? ''}&s=app`, 0);
@@ -160,7 +216,7 @@ export async function gotoPay(ordersn: string, paytype: number | string, product
   const res = reply.data ?? ({ type: '', param: { data: undefined } } as SubmitOrderResult);
   const data = res.param?.data;
   if (R && loose(R.payurl, 1)) {
-    void launchMini(R.id, `${R.page ?? ''}?action=epPay&payUrl=${data}`, R.type);
+    void launchMini(R.id, `${R.page ?? ''}?action=epPay&payUrl=${encodeURIComponent(String(data ?? ''))}`, R.type);
     return 'handed';
   }
   if (R && loose(R.payurl, 2)) {
@@ -197,5 +253,5 @@ export async function addOrder(order: PayOrder): Promise<PayOutcome> {
   }
 }
 
-export const payment = { paylist, defaultType, addOrder, gotoPay, alipay, wechat, apple };
+export const payment = { paylist, defaultType, addOrder, gotoPay, alipay, wechat, apple, resendAppleReceipts };
 export default payment;

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { hideLoading, showLoading } from '../../kit';
 import { $get } from '../../services/request';
-import { addOrder, defaultType, paylist, type PayOutcome, type PayTypeItem } from '../../pimu/payment';
+import { addOrder, defaultType, paylist, resendAppleReceipts, type PayOutcome, type PayTypeItem } from '../../pimu/payment';
 import { payService, type PayChannel } from '../../platform/pay';
 
 export interface VipPlan {
@@ -55,9 +55,8 @@ export function giftLine(key: string): string {
 
 const isApple = (v: unknown) => String(v) === '7';
 
-// The VIP and SVIP purchase page. It takes the store like the other pay pages but reloads no
-// user record after a payment.
-export function useBuyVip(_store: StoreLike) {
+// The VIP and SVIP purchase page; the head shows the own user record, reloaded after a purchase.
+export function useBuyVip(store: StoreLike) {
   const plans = ref<VipPlan[]>([]);
   const current = ref(0);
   const priceset = ref<string | number>(1);
@@ -130,10 +129,20 @@ export function useBuyVip(_store: StoreLike) {
     productId.value = productFor(plan.id, key) ?? productId.value;
     paying.value = true;
     try {
-      return await addOrder({ order_type: 'v', vipid: plan.id, viptime: key, memo: '开通VIP', paytype: paytype.value, productId: productId.value });
+      // The membership is granted once the payment is through: the head shows it at once.
+      const outcome = await addOrder({ order_type: 'v', vipid: plan.id, viptime: key, memo: '开通VIP', paytype: paytype.value, productId: productId.value });
+      if (outcome === 'paid') reloadUser();
+      return outcome;
     } finally {
       paying.value = false;
     }
+  }
+
+  const reloadUser = () => void store.dispatch('getUserInfo').catch(() => undefined);
+
+  // Each showing sends the Apple receipts still kept from an earlier purchase.
+  async function show(): Promise<void> {
+    if (await resendAppleReceipts()) reloadUser();
   }
 
   function load(query: Record<string, string | undefined>): void {
@@ -147,5 +156,5 @@ export function useBuyVip(_store: StoreLike) {
     void checkApple();
   }
 
-  return { plans, current, priceset, paytype, productId, payTypeList, askedTab, appleChannel, paying, vipMap, svipMap, vipKeys, svipKeys, isApple, load, getVipArr, change, setprice, radioChange, openVip };
+  return { plans, current, priceset, paytype, productId, payTypeList, askedTab, appleChannel, paying, vipMap, svipMap, vipKeys, svipKeys, isApple, load, show, getVipArr, change, setprice, radioChange, openVip };
 }

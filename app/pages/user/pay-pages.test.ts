@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, setPlatform } from '../../kit';
+import { clearStorageSync, setPlatform, setStorageSync } from '../../kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
 import { setPayService } from '../../platform/pay';
 import { createFakePay, type FakePay } from '../../platform/pay/fake';
-import { resetPayment } from '../../pimu/payment';
+import { APPLE_RECEIPTS_KEY, resetPayment } from '../../pimu/payment';
 import { useRecharge } from './wallet/recharge-logic';
 import { giftLine, svipLabel, useBuyVip, vipLabel, walkKeys } from './buy-vip-logic';
 
@@ -73,8 +73,8 @@ describe('recharge page', () => {
     expect([page.picCur.value, page.price.value, page.productId.value]).toEqual([0, 6, 'levela']);
     await expect(page.subOrder()).resolves.toBe('paid');
     expect(orderSent()).toEqual({ order_type: 'r', money: '6', memo: '余额充值', paytype: '3', productId: 'levela' });
-    // Loaded on open only: the page is not refreshed after a payment.
-    expect(store.dispatch.mock.calls.map((c) => c[0])).toEqual(['getUserInfo']);
+    // Loaded on open, and again once paid: the header shows the credited balance at once.
+    expect(store.dispatch.mock.calls.map((c) => c[0])).toEqual(['getUserInfo', 'getUserInfo']);
   });
 
   it('offers Apple alone until the channel list arrives, on every platform', async () => {
@@ -124,6 +124,23 @@ describe('recharge page', () => {
   });
 });
 
+describe('Apple receipts kept from an earlier purchase', () => {
+  it.each([
+    ['recharge', () => useRecharge(store)],
+    ['VIP', () => useBuyVip(store)],
+  ])('the %s page sends them when shown and reloads the user once one is accepted', async (_n, make) => {
+    setStorageSync(APPLE_RECEIPTS_KEY, [{ ordersn: 'SN9', apple_receipt: 'r9' }]);
+    routes['addons/pimupay/pay/apple'] = { code: 1, msg: '', data: { paid: 1 } };
+    const page = make();
+    await page.show();
+    expect(sent.filter((s) => s.route === 'addons/pimupay/pay/apple').map((s) => s.body)).toEqual([{ ordersn: 'SN9', apple_receipt: 'r9' }]);
+    expect(store.dispatch.mock.calls.map((c) => c[0])).toEqual(['getUserInfo']);
+    expect(kit.modals.map((m) => m.content)).toEqual(['充值成功']);
+    await page.show();
+    expect(store.dispatch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('VIP page', () => {
   it('walks whole-number keys first, then the others, and labels them per tab', () => {
     expect(walkKeys({ '1/7': 1, '12': 1, '1': 1, '3': 1 })).toEqual(['1', '3', '12', '1/7']);
@@ -139,8 +156,8 @@ describe('VIP page', () => {
     expect(page.priceset.value).toBe('36');
     await expect(page.openVip()).resolves.toBe('paid');
     expect(orderSent()).toEqual({ order_type: 'v', vipid: '2', viptime: '36', memo: '开通VIP', paytype: '2', productId: 'vip1' });
-    // The page neither reloads the user record nor closes after the payment.
-    expect(store.dispatch).not.toHaveBeenCalled();
+    // Paid: the head reloads the user record at once, and the page stays.
+    expect(store.dispatch.mock.calls.map((c) => c[0])).toEqual(['getUserInfo']);
     page.change(0);
     expect(page.priceset.value).toBe('1/7');
     page.setprice('3');

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { showToast } from '../../../kit';
 import { $get } from '../../../services/request';
-import { addOrder, defaultType, paylist, type PayOutcome, type PayTypeItem } from '../../../pimu/payment';
+import { addOrder, defaultType, paylist, resendAppleReceipts, type PayOutcome, type PayTypeItem } from '../../../pimu/payment';
 
 export interface RechargePackage {
   id: string;
@@ -73,11 +73,21 @@ export function useRecharge(store: StoreLike) {
     if (paying.value) return 'busy';
     paying.value = true;
     try {
-      // The balance in the header is the one read when the page opened; the server credits the coins.
-      return await addOrder({ order_type: 'r', money: price.value, memo: '余额充值', paytype: paytype.value, productId: productId.value });
+      // The server has credited the coins once the payment is through: the header shows them at
+      // once, so nobody pays again for a balance that only looks unchanged.
+      const outcome = await addOrder({ order_type: 'r', money: price.value, memo: '余额充值', paytype: paytype.value, productId: productId.value });
+      if (outcome === 'paid') reloadUser();
+      return outcome;
     } finally {
       paying.value = false;
     }
+  }
+
+  const reloadUser = () => void store.dispatch('getUserInfo').catch(() => undefined);
+
+  // Each showing sends the Apple receipts still kept from an earlier purchase.
+  async function show(): Promise<void> {
+    if (await resendAppleReceipts()) reloadUser();
   }
 
   function load(): void {
@@ -86,9 +96,9 @@ export function useRecharge(store: StoreLike) {
       const d = defaultType(list);
       if (d !== undefined) radioChange(d);
     });
-    void store.dispatch('getUserInfo').catch(() => undefined);
+    reloadUser();
     void getPayArr();
   }
 
-  return { payTypeList, paytype, general, appleTable, picArray, picCur, price, productId, paying, isApple, load, getPayArr, selChange, radioChange, subOrder };
+  return { payTypeList, paytype, general, appleTable, picArray, picCur, price, productId, paying, isApple, load, show, getPayArr, selChange, radioChange, subOrder };
 }
