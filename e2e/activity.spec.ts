@@ -66,6 +66,9 @@ test('a trip is published, joined after the disclaimer, agreed, and shows as goi
   await popup.locator('[data-action="join-confirm"]').click();
   await expect(pb.locator('.van-toast')).toContainText('参加成功！');
   await expect(popup).toBeHidden();
+  // the sign-up shows on B's card at once
+  await expect(detailB.locator('[data-field="count"]')).toHaveText('#1/3人');
+  await expect(detailB.locator('[data-bm]')).toHaveCount(1);
 
   // A decides: on his own trip the card lists the sign-ups instead of joining
   await pa.reload();
@@ -174,6 +177,7 @@ test('a game is published for women only, liked, commented and joined, refused b
   await pb.locator('[data-popup="pimu"] [data-action="join-confirm"]').click();
   await expect(pb.locator('.van-toast')).toContainText('参加成功！');
   await expect(pb.locator('[data-popup="pimu"]')).toBeHidden();
+  await expect(detailB.locator('[data-field="count"]')).toHaveText('已报名1人');
   await shot(pb, 'game-detail-joined');
 
   // A sees the comment and the sign-up, and refuses it

@@ -39,14 +39,20 @@ export function useActivityDetail(kind: ActivityKind) {
 
   // Detail, first comments and like count at once. The sign-up disclaimer is loaded beside them
   // so the card's popup has something to show.
+  async function loadDetail(): Promise<void> {
+    const r = await quiet($get<ActivityInfo>(DETAIL_ROUTE[kind], { id: id.value }), 'detail');
+    if (r?.code !== 1 || !r.data) return;
+    itemDetail.value = r.data;
+    total_comment.value = Number(r.data.evas) || 0;
+  }
+
+  // A sign-up the server took shows on the card at once: its count and the new avatar.
+  const joined = () => loadDetail();
+
   async function load(query: Record<string, string>): Promise<void> {
     id.value = query.id ?? '';
     await Promise.all([
-      quiet($get<ActivityInfo>(DETAIL_ROUTE[kind], { id: id.value }), 'detail').then((r) => {
-        if (r?.code !== 1 || !r.data) return;
-        itemDetail.value = r.data;
-        total_comment.value = Number(r.data.evas) || 0;
-      }),
+      loadDetail(),
       loadComments(),
       quiet($get<{ total?: number }>('api/pimu.pimuzan/get_zans_user', { content_id: id.value, type: kind }), 'likes').then((r) => {
         if (r?.code === 1) total_like.value = Number(r.data?.total) || 0;
@@ -99,5 +105,5 @@ export function useActivityDetail(kind: ActivityKind) {
   const showAllLink = computed(() => !expanded.value && Number(itemDetail.value?.commentNum) > LINK_FROM);
   const typing = computed(() => commentInput.value !== '');
 
-  return { id, itemDetail, commentInput, commentList, total_comment, total_like, privinfo, sending, showAllLink, typing, load, loadComments, expand, like, send };
+  return { id, itemDetail, commentInput, commentList, total_comment, total_like, privinfo, sending, showAllLink, typing, load, loadComments, joined, expand, like, send };
 }
