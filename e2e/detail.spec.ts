@@ -6,9 +6,9 @@ const DETAIL = '/pages/talent/detail';
 const CHAT = '/pages/chat/chat';
 const PEER = 10002; // seeded: 小雨, video price 30, contact details on file
 
-async function newViewer(request: Parameters<typeof api>[0]) {
+async function newViewer(request: Parameters<typeof api>[0], gender = 1) {
   const mobile = `137${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-  const r = await api<{ id: number }>(request, 'test/user/create', { nickname: '看客阿明', gender: 1, mobile });
+  const r = await api<{ id: number }>(request, 'test/user/create', { nickname: '看客阿明', gender, mobile });
   await api(request, 'test/user', { user_id: r.data.id, coin: 1000 });
   return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
 }
@@ -243,5 +243,61 @@ test('a member pays once to see priced contact details; cancelling the question 
   await detail.locator('[data-action="contact"]').click();
   await expect(dialog).toContainText('微信:afeng_88');
   expect((await api(request, 'api/user/info', undefined, viewer.token)).data.coin).toBe(70);
+  await ctx.close();
+});
+
+test('a profile that fails to load shows its skeleton, then an error with "重新加载" that brings the real profile', async ({ browser, request }) => {
+  // a woman, whom the page offers no call by itself
+  const me = await newViewer(request, 2);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/api/pimu.user/userinfo?*', async (route) => {
+    await held;
+    await route.abort('failed');
+  });
+  await open(page, `${DETAIL}?id=${PEER}`);
+  const detail = page.locator(`.kit-page[data-page="${DETAIL}"]`);
+  await expect(detail.locator('[data-state="loading"]')).toBeVisible();
+  await expect(detail.locator('[data-action="follow"]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('detail-loading.png') });
+  release();
+  const failed = detail.locator('[data-state="error"]');
+  await expect(failed).toContainText('加载失败');
+  // nothing stands in for the profile: no name, no follow button, no actions
+  await expect(detail.locator('[data-field="nickname"], [data-action="follow"], [data-action="chat"]')).toHaveCount(0);
+  await expect(detail).not.toContainText('这个人很神秘');
+  await page.screenshot({ path: test.info().outputPath('detail-failed.png') });
+
+  await page.unroute('**/api/pimu.user/userinfo?*');
+  await failed.locator('[data-action="retry"]').click();
+  await expect(detail.locator('[data-field="nickname"]')).toHaveText('小雨');
+  await expect(detail.locator('[data-state="error"]')).toHaveCount(0);
+  await ctx.close();
+});
+
+test('the call question of a frozen server that resumes stays off the chat page opened meanwhile', async ({ browser, request }) => {
+  const me = await newViewer(request);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/api/member/checkVideo?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open(page, `${DETAIL}?id=${PEER}`);
+  const detail = page.locator(`.kit-page[data-page="${DETAIL}"]`);
+  await expect(detail.locator('[data-field="nickname"]')).toHaveText('小雨');
+  await detail.locator('[data-action="chat"]').click();
+  const chat = page.locator(`.kit-page[data-page="${CHAT}"]`);
+  await expect(chat).toBeVisible();
+  const answered = page.waitForResponse((r) => r.url().includes('api/member/checkVideo'));
+  release();
+  await answered;
+  await page.waitForTimeout(500);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('chat-after-resume.png') });
   await ctx.close();
 });

@@ -68,6 +68,30 @@ describe('load', () => {
     expect(p.swiperList.value).toEqual([]);
   });
 
+  it.each([
+    ['a refusal', { code: 0, msg: '用户不存在', data: null } as Reply | Error],
+    ['a failed request', new Error('offline')],
+    ['a reply without a record', { code: 1, msg: '', data: null }],
+  ])('the profile is loading until it arrives; %s makes it failed, and "重新加载" loads it again', async (_n, bad) => {
+    let answer!: (r: Reply) => void;
+    routes['api/pimu.user/userinfo'] = [new Promise<Reply>((ok) => (answer = ok)), profile()];
+    if (bad instanceof Error) {
+      routes['api/pimu.user/userinfo'][0] = Promise.reject(bad);
+      routes['api/pimu.user/userinfo'][0].catch(() => undefined);
+    }
+    const p = useDetail({ toVideoChat: () => undefined });
+    p.load({ id: '20' });
+    if (!(bad instanceof Error)) expect(p.profileState.value).toBe('loading');
+    if (!(bad instanceof Error)) answer(bad);
+    await flush();
+    expect(p.profileState.value).toBe('failed');
+    p.reload();
+    expect(p.profileState.value).toBe('loading');
+    await flush();
+    expect([p.profileState.value, p.uData.value.nickname]).toEqual(['ready', '小雨']);
+    expect(count('api/pimu.user/userinfo')).toBe(2);
+  });
+
   it('a failed profile load keeps the empty record', async () => {
     routes['api/pimu.user/userinfo'] = [{ code: 0, msg: '用户不存在', data: null }];
     const p = await page();
@@ -245,6 +269,23 @@ describe('call check on show', () => {
     p.show();
     await flush();
     expect(count('api/member/checkVideo')).toBe(n);
+  });
+
+  it.each([
+    ['with a price to confirm', { show_tip: 1 }],
+    ['without one', { show_tip: 0 }],
+  ])('a check reply %s that arrives after another page opened asks nothing and starts nothing', async (_n, data) => {
+    setStorageSync('userInfo', { id: 9, gender: 1 });
+    let answer!: (r: Reply) => void;
+    routes['api/member/checkVideo'] = [new Promise<Reply>((ok) => (answer = ok))];
+    const p = await page();
+    p.show();
+    await flush();
+    p.hide(); // the chat page opened on top while the server was frozen
+    answer({ code: 1, msg: '', data });
+    await flush();
+    await flush();
+    expect([kit.modals, calls]).toEqual([[], []]);
   });
 
   it('a man checks again on each return, and an unasked check never starts a call unconfirmed', async () => {

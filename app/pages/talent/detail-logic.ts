@@ -109,6 +109,11 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
   const navBg = ref('transparent');
   const navColor = ref('#fff');
   const loaded = ref(false);
+  // The profile request: the page shows a skeleton while it runs and an error with a retry when
+  // it fails, never a stand-in profile whose buttons would act on the real user.
+  const profileState = ref<'loading' | 'ready' | 'failed'>('loading');
+  // Whether this page is the one on screen: replies that come after it left do nothing.
+  let onTop = false;
   const busy = reactive({ follow: false, heart: false, black: false, contact: false, video: false });
 
   const ownId = () => String(storedUser()?.id ?? '');
@@ -133,6 +138,9 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
       isBlack.value = Number(d.isBlack) || 0;
       followStatus.value = Number(d.is_follow) || 0;
       relabelSheet();
+      profileState.value = 'ready';
+    } else {
+      profileState.value = 'failed';
     }
     loaded.value = true;
   }
@@ -169,6 +177,7 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
 
   function load(query: Record<string, string>) {
     id.value = String(query.id ?? '');
+    onTop = true; // a page opens on top
     // The loads run side by side; none waits for another.
     profileLoad = getUserInfo();
     void getList();
@@ -178,7 +187,18 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
     void getContactAuth();
   }
 
+  // "重新加载" after a failed profile load: everything loads again, as on opening.
+  function reload() {
+    profileState.value = 'loading';
+    load({ id: id.value });
+  }
+
+  function hide() {
+    onTop = false;
+  }
+
   function show() {
+    onTop = true;
     const u = storedUser();
     gender.value = Number(u?.gender) || 1;
     // Men are offered a call each time the page comes up; only a confirmation starts it.
@@ -300,7 +320,9 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
     try {
       const platform = deps.platform() === 'ios' ? 'uniapp-ios' : 'uniapp-android';
       const r = await quiet('api/member/checkVideo', { to_user_id: id.value, platform, tip_nums: 1 }, false);
-      if (!r) return;
+      // A reply that comes once another page is on top (a frozen server that resumed) asks nothing:
+      // its question would stand over that page, one tap from a paid call.
+      if (!r || !onTop) return;
       if (r.code === 1) {
         const showTip = isRecord(r.data) && !!r.data.show_tip && r.data.show_tip !== '0';
         if (showTip) {
@@ -386,9 +408,12 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
     navBg,
     navColor,
     loaded,
+    profileState,
     isSelf,
     load,
+    reload,
     show,
+    hide,
     back,
     getUserInfo,
     getList,
