@@ -203,3 +203,21 @@ test('two users meet on the plaza: heartbeat, like, comments, follow, same city,
   await actx.close();
   await vctx.close();
 });
+
+test('a plaza whose list fails says so with "重新加载", and the retry brings the posts', async ({ browser, request }) => {
+  const me = await newUser(request);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await page.route('**/api/discover.common/index?*', (route) => route.abort('failed'));
+  await open(page, PLAZA);
+  const plaza = page.locator(`.kit-page[data-page="${PLAZA}"]`);
+  const failed = plaza.locator('[data-state="error"]');
+  await expect(failed).toContainText('加载失败');
+  await expect(plaza).not.toContainText('暂无相关数据');
+  await page.screenshot({ path: test.info().outputPath('plaza-failed.png') });
+  await page.unroute('**/api/discover.common/index?*');
+  await failed.locator('[data-action="retry"]').click();
+  await expect(plaza.locator('.plaza-row').first()).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await ctx.close();
+});

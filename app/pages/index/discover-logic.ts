@@ -39,16 +39,29 @@ export function usePlaza(deps: PlazaDeps) {
   // Each restart bumps the generation, so a late reply of the old list is dropped.
   let gen = 0;
 
+  // A failed first page is an error with a retry, never "no posts"; a failed later page keeps
+  // the rows and the list offers to ask it again.
+  const failed = ref(false);
+  const moreFailed = ref(false);
+  function fail(n: number) {
+    if (n === 1 && !list.value.length) {
+      failed.value = true;
+      finished.value = true; // the list asks nothing more until the retry
+    } else moreFailed.value = true;
+  }
+
   async function loadPage(n: number): Promise<void> {
     const mine = gen;
+    if (n === 1) failed.value = false;
+    moreFailed.value = false;
     const { url, data } = listRequest(cateCurrent.value, activeCurrent.value, deps.cityname(), n);
     loading.value = true;
     try {
       const r = await $get<{ list?: DiscoverPost[]; total_page?: number }>(url, data);
       if (mine !== gen) return;
       if (r.code !== 1) {
-        // The request function showed the refusal; stop asking until the next restart.
-        finished.value = true;
+        // The request function showed the refusal.
+        fail(n);
         return;
       }
       const rows = Array.isArray(r.data?.list) ? r.data!.list : [];
@@ -57,7 +70,7 @@ export function usePlaza(deps: PlazaDeps) {
       page.value = n;
       finished.value = n >= totalPage || rows.length === 0;
     } catch (e) {
-      if (mine === gen) finished.value = true;
+      if (mine === gen) fail(n);
       console.warn('plaza list failed', e);
     } finally {
       if (mine === gen) {
@@ -69,7 +82,7 @@ export function usePlaza(deps: PlazaDeps) {
 
   // The list control asks for the next page.
   function loadMore(): Promise<void> | undefined {
-    if (finished.value || loading.value) return;
+    if (finished.value || loading.value || moreFailed.value) return;
     return loadPage(page.value + 1);
   }
 
@@ -100,5 +113,5 @@ export function usePlaza(deps: PlazaDeps) {
     return restart();
   }
 
-  return { cateCurrent, activeCurrent, list, loading, finished, refreshing, page, loadPage, loadMore, restart, refresh, switchCate, switchSub };
+  return { cateCurrent, activeCurrent, list, loading, finished, failed, moreFailed, refreshing, page, loadPage, loadMore, restart, refresh, switchCate, switchSub };
 }

@@ -7,6 +7,12 @@ let f: FakeRoutes;
 const ALL = 'api/discover.common/index';
 const FOLLOWED = 'api/discover.base/attentionData';
 const rows = (...ids: number[]) => ids.map((id) => ({ id }));
+// A failing reply, marked handled until the fake server hands it out.
+const rejected = (e: Error) => {
+  const p = Promise.reject(e);
+  p.catch(() => undefined);
+  return p as Promise<Reply>;
+};
 const pageOf = (ids: number[], total_page: number): Reply => ({ code: 1, msg: '', data: { list: rows(...ids), total_page } });
 
 beforeEach(() => {
@@ -101,5 +107,28 @@ describe('paging', () => {
     await flush();
     expect(p.list.value.map((r) => r.id)).toEqual([1, 2]);
     expect(kit.toasts.map((t) => t.title)).toContain('服务繁忙');
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null } as Reply | Error],
+    ['a failed request', new Error('offline')],
+  ])('page 1 ending in %s is a failure, not an empty plaza, and a retry loads it', async (_n, bad) => {
+    f.routes[ALL] = [bad instanceof Error ? rejected(bad) : bad, pageOf([1, 2], 1)];
+    const p = usePlaza({ cityname: () => '' });
+    await p.restart();
+    expect([p.failed.value, p.list.value]).toEqual([true, []]);
+    await p.restart();
+    expect([p.failed.value, p.list.value.map((r) => r.id)]).toEqual([false, [1, 2]]);
+  });
+
+  it('a later page that fails keeps the rows and lets the list ask it again', async () => {
+    f.routes[ALL] = [pageOf([1, 2], 3), rejected(new Error('offline')), pageOf([3], 3)];
+    const p = usePlaza({ cityname: () => '' });
+    await p.restart();
+    await p.loadMore();
+    expect([p.failed.value, p.moreFailed.value, p.finished.value]).toEqual([false, true, false]);
+    p.moreFailed.value = false; // the list's "点击重新加载"
+    await p.loadMore();
+    expect(p.list.value.map((r) => r.id)).toEqual([1, 2, 3]);
   });
 });
