@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { newContext, open } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { api, newContext, open } from './helpers';
 import { userMaker } from './users';
 
 const MSG_TAB = '/pages/index/msg';
@@ -7,8 +7,22 @@ const MSG_TAB = '/pages/index/msg';
 // Fresh users, so counts of other specs' conversations never mix in.
 const newUser = userMaker('135');
 
+// The server's word before a send, as the chat page asks it: the chat check for a text, the
+// payment for a gift record.
+async function allow(request: APIRequestContext, token: string, to: number, kind: 'text' | 'custom', body: string): Promise<void> {
+  if (kind === 'text') {
+    expect((await api(request, 'addons/zazuvu/api/check_chat_priv', { to_user_id: to, msg_type: 'TIMTextElem', is_show: 0 }, token)).code).toBe(1);
+    return;
+  }
+  const name = JSON.parse(body).giftName as string;
+  const gifts = await api<{ id: number; name: string }[]>(request, 'api/member/get_gift_list');
+  const gift = gifts.data.find((g) => g.name === name)!;
+  expect((await api(request, `api/member/send_gift?to_user_id=${to}&gift_id=${gift.id}&from_type=0`, undefined, token)).code).toBe(1);
+}
+
 // Sends through the page's own IM client once its login (started by the app at launch) is through.
-async function sendFrom(page: Page, to: number, kind: 'text' | 'custom', body: string): Promise<void> {
+async function sendFrom(page: Page, to: number, kind: 'text' | 'custom', body: string, request: APIRequestContext, token: string): Promise<void> {
+  await allow(request, token, to, kind, body);
   await page.evaluate(
     async ({ to, kind, body }) => {
       const im = (window as any).__lanyou.im;
@@ -35,7 +49,7 @@ async function sendFrom(page: Page, to: number, kind: 'text' | 'custom', body: s
 }
 
 test('a message from A shows on B as the tab badge and in the message tab, a gift as "[礼物]"', async ({ browser, request }) => {
-  const a = await newUser(request, '阿杰同学', 1);
+  const a = await newUser(request, '阿杰同学', 1, 100);
   const b = await newUser(request, '小雨同学', 2);
 
   const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
@@ -50,7 +64,7 @@ test('a message from A shows on B as the tab badge and in the message tab, a gif
   await expect(tab.getByText('上线通知')).toBeVisible();
   await expect(tab.getByText('系统消息')).toBeVisible();
 
-  await sendFrom(pageA, b.id, 'text', '你好呀，周末有空吗？');
+  await sendFrom(pageA, b.id, 'text', '你好呀，周末有空吗？', request, a.token);
   const badge = pageB.locator('.kit-badge[data-badge="3"]');
   await expect(badge).toHaveText('1');
   const row = tab.locator(`[data-conv="C2C${a.id}"]`);
@@ -60,14 +74,14 @@ test('a message from A shows on B as the tab badge and in the message tab, a gif
   await expect(row.locator('.msg-time')).toHaveText(/^\d{2}:\d{2}$/);
 
   const gift = { gift: `${process.env.E2E_BASE_URL}imgs/gift/rose.png`, giftName: '玫瑰', svga: '', showMessage: '[礼物]', msgType: 'gift' };
-  await sendFrom(pageA, b.id, 'custom', JSON.stringify(gift));
+  await sendFrom(pageA, b.id, 'custom', JSON.stringify(gift), request, a.token);
   await expect(row.locator('.msg-summary')).toHaveText('[礼物]');
   await expect(badge).toHaveText('2');
   await expect(row.locator('.msg-unread')).toHaveText('2');
   await expect(tab.locator('[data-pane="msg"] .msg-row')).toHaveCount(1);
 
   // the summary stays on one line however long the text
-  await sendFrom(pageA, b.id, 'text', '这是一条很长很长的消息，用来看看摘要是不是只占一行并且末尾用省略号截断显示的效果如何');
+  await sendFrom(pageA, b.id, 'text', '这是一条很长很长的消息，用来看看摘要是不是只占一行并且末尾用省略号截断显示的效果如何', request, a.token);
   await expect(badge).toHaveText('3');
   const box = await row.locator('.msg-summary').boundingBox();
   expect(box!.height).toBeLessThan(24);
@@ -92,7 +106,7 @@ test('a message from A shows on B as the tab badge and in the message tab, a gif
   await expect(badge).toHaveCount(0);
 
   // a new message is marked again; "全部已读" clears every mark
-  await sendFrom(pageA, b.id, 'text', '还在吗？');
+  await sendFrom(pageA, b.id, 'text', '还在吗？', request, a.token);
   await expect(row.locator('.msg-unread')).toHaveText('1');
   await expect(badge).toHaveText('1');
   await tab.getByRole('button', { name: '全部已读' }).click();

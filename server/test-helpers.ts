@@ -56,3 +56,21 @@ export function ledgerMark(db: Db) {
     },
   };
 }
+
+// What the app asks the server before it sends through the IM relay: `n` passes of the chat check.
+export async function chatPasses(app: LocalServer, from: number, to: number, n = 1, msgType = 'TIMTextElem'): Promise<void> {
+  const token = await tokenFor(app, from);
+  for (let i = 0; i < n; i++) {
+    const r = await app.inject({ method: 'POST', url: '/addons/zazuvu/api/check_chat_priv', headers: { token }, payload: { to_user_id: to, msg_type: msgType, is_show: 1 } });
+    if (r.json().code !== 1) throw new Error(`chat check refused: ${r.body}`);
+  }
+}
+
+// A call room of two users, as the room routes leave it once the callee answered.
+export function callRoom(app: LocalServer, caller: number, callee: number): number {
+  const t = Math.floor(Date.now() / 1000);
+  const r = app.ctx.db
+    .prepare("INSERT INTO video_rooms (call_user_id, receive_user_id, state, created_at, connected_at) VALUES (?, ?, 'connected', ?, ?)")
+    .run(caller, callee, t, t);
+  return Number(r.lastInsertRowid);
+}

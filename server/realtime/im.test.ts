@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { liveTestServer, type TestServer } from '../test-helpers.js';
+import { callRoom, chatPasses, liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { ledgerAudit } from '../lib/ledger.js';
+import { FREE_MESSAGES } from '../routes/chat.js';
+import { PASS_SECONDS } from './im-gate.js';
 import { signUser } from '../lib/sign.js';
 import { sendImMessage } from './im.js';
 
@@ -125,6 +128,7 @@ describe('delivery', () => {
     const b1 = await Sock.as(10003);
     const b2 = await Sock.as(10003);
     const texts = ['一', '二', '三', '四', '五'];
+    await chatPasses(app, 10002, 10003, texts.length);
     // Not awaited one by one: the relay must keep the order of a burst. `from` is a forgery.
     const sent = await Promise.all(texts.map((t) => a.ok('send', { to: '10003', from: '10004', ...text(t) })));
     expect(sent.map((m) => m.flow)).toEqual(texts.map(() => 'out'));
@@ -172,8 +176,11 @@ describe('offline user', () => {
     // 10004 has been offline; 10002 also renamed itself in IM.
     const a = await Sock.as(10002);
     await a.ok('profile', { nick: '小雨IM', avatar: 'http://x/me.png' });
+    await chatPasses(app, 10002, 10004, 18);
     for (let i = 1; i <= 18; i++) await a.ok('send', { to: '10004', ...text(`m${i}`) });
-    await a.ok('send', { to: '10004', ...custom('{"msgType":"gift"}', '[礼物]') });
+    const call = callRoom(app, 10002, 10004);
+    const record = JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: call, logId: call, text: '未接通' });
+    await a.ok('send', { to: '10004', ...custom(record) });
 
     const c = await Sock.as(10004);
     expect(c.login.total).toBeGreaterThanOrEqual(19);
@@ -182,14 +189,14 @@ describe('offline user', () => {
     expect(conv).toMatchObject({
       type: 'C2C',
       unreadCount: 19,
-      lastMessage: { messageForShow: '[礼物]', type: 'TIMCustomElem', fromAccount: '10002', payload: { data: '{"msgType":"gift"}' } },
+      lastMessage: { messageForShow: '[自定义消息]', type: 'TIMCustomElem', fromAccount: '10002', payload: { data: record } },
       userProfile: { userID: '10002', nick: '小雨IM', avatar: 'http://x/me.png' },
     });
 
     const p1 = await c.ok('history', { conversationID: 'C2C10002' });
     expect(p1.messageList).toHaveLength(15);
     expect(p1.isCompleted).toBe(false);
-    expect(p1.messageList[14].messageForShow).toBe('[礼物]');
+    expect(p1.messageList[14].messageForShow).toBe('[自定义消息]');
     expect(p1.messageList[0].payload.text).toBe('m5');
     expect(p1.messageList.every((m: Frame) => m.flow === 'in' && !m.isRead)).toBe(true);
     const p2 = await c.ok('history', { conversationID: 'C2C10002', nextReqMessageID: p1.nextReqMessageID });
@@ -259,14 +266,17 @@ describe('modify', () => {
     const a = await Sock.as(10002);
     const b = await Sock.as(10003);
     const other = await Sock.as(10005);
-    const sent = await a.ok('send', { to: '10003', ...custom('{"msgType":"videoChat","text":"未接通"}') });
+    const room = callRoom(app, 10002, 10003);
+    const record = (t: string) => JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: room, logId: room, text: t });
+    const sent = await a.ok('send', { to: '10003', ...custom(record('未接通')) });
+    await chatPasses(app, 10002, 10003);
     const textMsg = await a.ok('send', { to: '10003', ...text('plain') });
 
     expect(await b.call('modify', { ID: sent.ID, data: '{"text":"hacked"}' })).toMatchObject({ code: 1003 });
     expect(await other.call('modify', { ID: sent.ID, data: '{"text":"hacked"}' })).toMatchObject({ code: 1002 });
     expect(await a.call('modify', { ID: textMsg.ID, data: 'x' })).toMatchObject({ code: 1003 });
 
-    const data = '{"msgType":"videoChat","text":"通话时长65"}';
+    const data = record('通话时长65');
     const mine = await a.ok('modify', { ID: sent.ID, data });
     expect(mine).toMatchObject({ ID: sent.ID, flow: 'out', isModified: true, payload: { data } });
     const [pushed] = (await b.got('modified')).flatMap((f) => f.data);
@@ -300,5 +310,139 @@ describe('http routes', () => {
     const bad = await app.inject({ method: 'POST', url: '/test/im/send', payload: { from: 10004, to: 10004, type: 'TIMTextElem', text: 'x' } });
     expect(bad.json().code).toBe(0);
     b.close();
+  });
+});
+
+describe('what a client may send', () => {
+  // 10003: a man with coins and a bound number; 10002: a woman who charges 10 coins a message.
+  const man = 10003;
+  const woman = 10002;
+  const audit = () => ledgerAudit(app.ctx.db, [man, woman, 10004]);
+  const check = async (isShow: 0 | 1, msgType = 'TIMTextElem') =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/addons/zazuvu/api/check_chat_priv',
+        headers: { token: await tokenFor(app, man) },
+        payload: { to_user_id: woman, msg_type: msgType, is_show: isShow },
+      })
+    ).json();
+  const buy = async (gift: string, to = woman) => {
+    const id = (app.ctx.db.prepare('SELECT id FROM gifts WHERE name = ?').get(gift) as { id: number }).id;
+    const r = await app.inject({ method: 'GET', url: `/api/member/send_gift?gift_id=${id}&to_user_id=${to}&from_type=0`, headers: { token: await tokenFor(app, man) } });
+    expect(r.json().code).toBe(1);
+  };
+  const giftRecord = (giftName: string, gift = '/imgs/gifts/rose.png', svga = '/static/svga/crown.svga') =>
+    custom(JSON.stringify({ gift, giftName, svga, showMessage: '[礼物]', msgType: 'gift' }));
+  const callRecord = (room: number, text = '未接通') => custom(JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: room, logId: room, text }));
+  const received = (b: Sock) => b.pushes.filter((f) => f.ev === 'message').flatMap((f) => f.data);
+
+  it('takes texts past the free ones only one per paid check, and charges each once', async () => {
+    const before = audit();
+    const a = await Sock.as(man);
+    const b = await Sock.as(woman);
+    const send = (t: string, kind = text(t)) => a.call('send', { to: String(woman), ...kind });
+    // Without any check nothing goes through.
+    expect(await send('不问就发')).toMatchObject({ code: 1003 });
+    const answers: number[] = [];
+    for (let i = 0; i < FREE_MESSAGES; i++) {
+      expect((await check(0)).code).toBe(1);
+      answers.push((await send(`free ${i}`)).code);
+    }
+    // The attack: six more texts straight to the relay, past the free ones.
+    for (let i = 0; i < 6; i++) answers.push((await send(`skip ${i}`)).code);
+    expect(answers).toEqual([0, 0, 0, 1003, 1003, 1003, 1003, 1003, 1003]);
+    // A refused check gives no pass.
+    expect((await check(0)).data).toBe('limit2');
+    expect(await send('after limit2')).toMatchObject({ code: 1003 });
+    // A paid check is a pass for one message of its kind.
+    expect((await check(1)).code).toBe(1);
+    expect(await send('voice on a text pass', { type: 'TIMSoundElem', payload: { url: 'http://x/a.mp3', second: 2 } })).toMatchObject({ code: 1003 });
+    expect((await send('paid')).code).toBe(0);
+    expect(await send('paid twice')).toMatchObject({ code: 1003 });
+    // A pass left unused goes stale.
+    expect((await check(1)).code).toBe(1);
+    app.ctx.db.prepare('UPDATE chat_msg_logs SET created_at = created_at - ? WHERE from_user_id = ?').run(PASS_SECONDS + 1, man);
+    expect(await send('stale pass')).toMatchObject({ code: 1003 });
+
+    await b.got('message', FREE_MESSAGES + 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received(b).map((m) => m.payload.text)).toEqual(['free 0', 'free 1', 'free 2', 'paid']);
+    // Two paid checks, 10 coins each, each with its ledger rows; nothing else moved.
+    const after = audit();
+    expect(after.unlogged).toEqual(before.unlogged);
+    expect(after.totals.coin).toBe(before.totals.coin - 20);
+    expect(after.totals.valid_coin).toBe(before.totals.valid_coin + 20);
+    a.close();
+    b.close();
+  });
+
+  it('delivers a gift record only for a paid gift of that sender to that receiver, once, as the catalogue has it', async () => {
+    const before = audit();
+    const a = await Sock.as(man);
+    const b = await Sock.as(woman);
+    const send = (kind: Frame, to = woman) => a.call('send', { to: String(to), ...kind });
+    // The forged 9 999-coin gift.
+    expect(await send(giftRecord('皇冠', '/imgs/gifts/crown.png'))).toMatchObject({ code: 1003 });
+    await buy('玫瑰');
+    await buy('玫瑰', 10004);
+    const cases: [string, Frame, number][] = [
+      ['a dearer gift than the one paid', giftRecord('皇冠'), 1003],
+      ['the paid gift with the crown picture and animation', giftRecord('玫瑰', '/imgs/gifts/crown.png'), 0],
+      ['the same gift again', giftRecord('玫瑰'), 1003],
+      ['a record without a kind', custom('{"giftName":"玫瑰"}'), 1003],
+      ['a record that is no JSON', custom('收到礼物 皇冠'), 1003],
+    ];
+    for (const [name, frame, code] of cases) expect((await send(frame)).code, name).toBe(code);
+    // The rose paid to 10004 is 10004's: not deliverable here, but there.
+    expect((await send(giftRecord('玫瑰'))).code).toBe(1003);
+    const there = await send(giftRecord('玫瑰', '/imgs/gifts/rose.png', ''), 10004);
+    expect(there.code).toBe(0);
+    // A record sent without an animation stays without one.
+    expect(JSON.parse(there.data.payload.data).svga).toBe('');
+    // A paid gift whose record never went out goes stale.
+    await buy('比心');
+    app.ctx.db.prepare('UPDATE gift_logs SET created_at = created_at - ? WHERE from_user_id = ?').run(PASS_SECONDS + 1, man);
+    expect((await send(giftRecord('比心'))).code).toBe(1003);
+
+    const [got] = (await b.got('message')).flatMap((f) => f.data);
+    expect(JSON.parse(got.payload.data)).toEqual({ gift: '/imgs/gifts/rose.png', giftName: '玫瑰', svga: '/static/svga/rose.svga', showMessage: '[礼物]', msgType: 'gift' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received(b)).toHaveLength(1);
+    const after = audit();
+    expect(after.unlogged).toEqual(before.unlogged);
+    expect(after.totals.coin).toBe(before.totals.coin - 10 - 10 - 20);
+    expect(after.totals.valid_coin).toBe(before.totals.valid_coin + 40);
+    a.close();
+    b.close();
+  });
+
+  it('delivers a call record only for a room of the two, once, and lets it be rewritten only within that room', async () => {
+    const a = await Sock.as(man);
+    const mine = callRoom(app, man, woman);
+    const theirs = callRoom(app, man, 10004);
+    const send = (kind: Frame) => a.call('send', { to: String(woman), ...kind });
+    expect(await send(callRecord(theirs))).toMatchObject({ code: 1003 });
+    expect(await send(custom(JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: mine, logId: theirs, text: '未接通' })))).toMatchObject({ code: 1003 });
+    expect(await send(callRecord(mine, '对方已付款'))).toMatchObject({ code: 1003 });
+    const sent = await a.ok('send', { to: String(woman), ...callRecord(mine) });
+    expect(await send(callRecord(mine))).toMatchObject({ code: 1003 });
+
+    const rewrite = (data: string) => a.call('modify', { ID: sent.ID, data });
+    expect(await rewrite(callRecord(theirs, '通话时长5').payload.data)).toMatchObject({ code: 1003 });
+    expect(await rewrite(giftRecord('皇冠').payload.data)).toMatchObject({ code: 1003 });
+    expect(await rewrite(callRecord(mine, '通话时长65').payload.data)).toMatchObject({ code: 0 });
+
+    // A gift record is never rewritten into another gift.
+    await buy('玫瑰');
+    const gift = await a.ok('send', { to: String(woman), ...giftRecord('玫瑰') });
+    expect(await a.call('modify', { ID: gift.ID, data: giftRecord('皇冠').payload.data })).toMatchObject({ code: 1003 });
+    a.close();
+  });
+
+  it('keeps images free of the check, as the app sends them without one', async () => {
+    const a = await Sock.as(man);
+    expect(await a.call('send', { to: String(woman), type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'http://x/a.png' }] } })).toMatchObject({ code: 0 });
+    a.close();
   });
 });

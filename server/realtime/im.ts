@@ -5,6 +5,7 @@ import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { verifyUser } from '../lib/sign.js';
 import { fail, ok } from '../lib/reply.js';
+import { imGate, type ImGate } from './im-gate.js';
 
 // The local IM relay: one-to-one conversations over /ws/im, stored so offline users catch up.
 //
@@ -167,10 +168,12 @@ function peerOf(conversationID: unknown): number {
 class Relay {
   private sockets = new Map<number, Set<WebSocket>>();
   private readonly q;
+  private readonly gate: ImGate;
 
   constructor(private ctx: ServerContext) {
     ensureTables(ctx.db, TABLES);
     const db = ctx.db;
+    this.gate = imGate(db);
     this.q = {
       user: db.prepare("SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 'normal'"),
       profile: db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?'),
@@ -298,18 +301,23 @@ class Relay {
     };
   }
 
-  send(fromId: number, toId: number, input: ImMessageInput, origin?: WebSocket) {
+  // `client`: the message comes from a user's socket, so it must be one the server allowed.
+  send(fromId: number, toId: number, input: ImMessageInput, origin?: WebSocket, client = false) {
     if (!this.userExists(fromId)) throw new ImRefusal(FORBIDDEN, '发送者无效');
     if (!this.userExists(toId)) throw new ImRefusal(NOT_FOUND, '接收者不存在');
     if (fromId === toId) throw new ImRefusal(BAD_REQUEST, '不能给自己发消息');
     const type = String(input.type);
-    const payload = normalizePayload(type, input.payload);
+    let payload = normalizePayload(type, input.payload);
     const cloud = input.cloudCustomData === undefined || input.cloudCustomData === null ? '' : String(input.cloudCustomData).slice(0, 1024);
     const t = now();
     const before = this.total(toId);
     const id = this.ctx.db.transaction(() => {
+      const admitted = client ? this.gate.admit(fromId, toId, type, payload, t) : null;
+      if (admitted && !admitted.ok) throw new ImRefusal(FORBIDDEN, admitted.msg);
+      if (admitted) payload = admitted.payload;
       const r = this.q.insert.run(fromId, toId, type, JSON.stringify(payload), cloud, messageForShow(type, payload), input.needReadReceipt ? 1 : 0, t);
       const mid = Number(r.lastInsertRowid);
+      if (admitted?.claim) this.gate.claim(admitted.claim, mid);
       this.q.touch.run({ owner: fromId, peer: toId, add: 0, id: mid, t });
       this.q.touch.run({ owner: toId, peer: fromId, add: 1, id: mid, t });
       return mid;
@@ -331,7 +339,10 @@ class Relay {
     if (!row || (row.from_id !== userId && row.to_id !== userId)) throw new ImRefusal(NOT_FOUND, '消息不存在');
     if (row.from_id !== userId) throw new ImRefusal(FORBIDDEN, '只能修改自己发送的消息');
     if (row.type !== 'TIMCustomElem') throw new ImRefusal(FORBIDDEN, '只能修改自定义消息');
-    const payload = { ...(JSON.parse(row.payload) as Record<string, unknown>), data: str(data, MAX_TEXT, 'data') };
+    const old = JSON.parse(row.payload) as Record<string, unknown>;
+    const rewritten = this.gate.rewrite(old.data, str(data, MAX_TEXT, 'data'));
+    if (!rewritten.ok) throw new ImRefusal(FORBIDDEN, rewritten.msg);
+    const payload = { ...old, data: rewritten.data };
     this.q.modify.run(JSON.stringify(payload), messageForShow(row.type, payload), row.id);
     const fresh = this.q.message.get(row.id) as MessageRow;
     this.push(row.to_id, 'modified', [this.render(fresh, row.to_id)]);
@@ -436,7 +447,7 @@ function handleFrame(relay: Relay, ctx: ServerContext, socket: WebSocket, state:
     case 'send': {
       const to = typeof f.to === 'string' && /^\d+$/.test(f.to) ? Number(f.to) : NaN;
       if (!Number.isSafeInteger(to)) throw new ImRefusal(BAD_REQUEST, '接收者无效');
-      return relay.send(me, to, { type: String(f.type), payload: f.payload, cloudCustomData: f.cloudCustomData, needReadReceipt: !!f.needReadReceipt }, socket);
+      return relay.send(me, to, { type: String(f.type), payload: f.payload, cloudCustomData: f.cloudCustomData, needReadReceipt: !!f.needReadReceipt }, socket, true);
     }
     case 'modify':
       return relay.modify(me, f.ID, f.data, socket);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../../../server/app';
 import { signUser } from '../../../server/lib/sign';
 import { sendImMessage } from '../../../server/realtime/im';
+import { callRoom, chatPasses } from '../../../server/test-helpers';
 import { LocalImClient, imSocketUrl, type SocketConstructor } from './local';
 import { ImEvents, ImTypes, type ImEventMap, type ImEventName, type ImUploadFile } from './types';
 
@@ -95,6 +96,7 @@ describe('messages', () => {
 
     const arrived = next(b, ImEvents.MESSAGE_RECEIVED);
     const raised = next(b, ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED);
+    await chatPasses(app, 10002, 10003);
     const msg = a.createTextMessage({ to: '10003', conversationType: ImTypes.CONV_C2C, payload: { text: '你好' } });
     const { data } = await a.sendMessage(msg);
     // The same object comes back, now carrying the server's id.
@@ -110,12 +112,14 @@ describe('messages', () => {
     await b.setMessageRead({ conversationID: 'C2C10002' });
     expect(await cleared).toBe(start);
 
-    const call = a.createCustomMessage({ to: '10003', conversationType: ImTypes.CONV_C2C, payload: { data: '{"msgType":"videoChat","text":"未接通"}' } });
+    const room = callRoom(app, 10002, 10003);
+    const record = (text: string) => JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: room, logId: room, text });
+    const call = a.createCustomMessage({ to: '10003', conversationType: ImTypes.CONV_C2C, payload: { data: record('未接通') } });
     await a.sendMessage(call);
     const modified = next(b, ImEvents.MESSAGE_MODIFIED);
-    call.payload.data = '{"msgType":"videoChat","text":"通话时长65"}';
+    call.payload.data = record('通话时长65');
     await a.modifyMessage(call);
-    expect((await modified)[0]).toMatchObject({ ID: call.ID, payload: { data: '{"msgType":"videoChat","text":"通话时长65"}' } });
+    expect((await modified)[0]).toMatchObject({ ID: call.ID, payload: { data: record('通话时长65') } });
     // The peer cannot rewrite it.
     await expect(b.modifyMessage({ ...call, flow: 'in' })).rejects.toMatchObject({ code: 1003 });
   });
@@ -129,6 +133,7 @@ describe('messages', () => {
       [{ tempFilePath: 'blob:rec/voice.mp3', file: voice, duration: 4200 }, 2.6, 3],
       [{ tempFilePath: 'blob:rec/voice.mp3', file: voice, duration: 4200 }, 0.3, 1],
     ] as const;
+    await chatPasses(app, 10002, 10003, cases.length, ImTypes.MSG_AUDIO);
     for (const [file, cloud, second] of cases) {
       const m = a.createAudioMessage({ to: '10003', conversationType: ImTypes.CONV_C2C, payload: { file }, cloudCustomData: cloud });
       await a.sendMessage(m);
