@@ -22,6 +22,9 @@ interface UserConn {
 }
 
 const PASSWORD_KEY = 'kefu_agent_password';
+// Wrong agent passwords one client may try in a minute.
+const LOGIN_TRIES = 10;
+const LOGIN_WINDOW_MS = 60_000;
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
@@ -56,7 +59,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const users = new Map<string, UserConn>();
   const agents = new Map<number, Set<WebSocket>>();
   const agentTokens = new Map<string, number>();
-  const failedLogins: number[] = [];
+  const failedLogins = new Map<string, number[]>();
   // Sockets close after the database when the server stops; their close handlers then do nothing.
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -360,11 +363,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/addons/kefu/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
   app.post('/addons/kefu/console/login', async (req) => {
     const t = Date.now();
-    while (failedLogins.length && failedLogins[0] < t - 60_000) failedLogins.shift();
-    if (failedLogins.length >= 10) return fail('尝试次数过多,请稍后再试');
+    // Wrong tries count per client address, so a stranger's guesses lock out only the stranger.
+    for (const [ip, times] of failedLogins) {
+      while (times.length && times[0] < t - LOGIN_WINDOW_MS) times.shift();
+      if (!times.length) failedLogins.delete(ip);
+    }
+    const mine = failedLogins.get(req.ip) ?? [];
+    if (mine.length >= LOGIN_TRIES) return fail('尝试次数过多,请稍后再试');
     const given = str(((req.body ?? {}) as Record<string, unknown>).password);
     if (!given || !samePassword(given, agentPassword(ctx))) {
-      failedLogins.push(t);
+      mine.push(t);
+      failedLogins.set(req.ip, mine);
       return fail('密码错误');
     }
     const token = randomBytes(24).toString('hex');

@@ -252,6 +252,19 @@ describe('access', () => {
     expect(good.json().data.agent_token).toBeTruthy();
   });
 
+  it('locks out only the client that keeps guessing the agent password', async () => {
+    const made = app.ctx.setting('kefu_agent_password')!;
+    const login = (password: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/addons/kefu/console/login', payload: { password }, remoteAddress }).then((r) => r.json());
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push((await login(`guess${i}`, '203.0.113.7')).msg);
+    expect(answers.slice(0, 10).every((m) => m === '密码错误')).toBe(true);
+    expect(answers[10]).toBe('尝试次数过多,请稍后再试');
+    // The guesser is locked out even with the right password; the agents' own address is not.
+    expect(await login(made, '203.0.113.7')).toMatchObject({ code: 0, msg: '尝试次数过多,请稍后再试' });
+    expect((await login(made, '198.51.100.2')).data.agent_token).toBeTruthy();
+  });
+
   it('still serves the app at "/" to plain requests', async () => {
     const r = await fetch(`http://127.0.0.1:${port}/`);
     expect(r.status).not.toBe(200); // no app build in tests: the static fallback, not the socket route

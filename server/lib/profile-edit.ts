@@ -49,6 +49,8 @@ export function profileChanges(db: Database.Database, u: UserRow, b: Body): Prof
   if (nickname !== undefined) {
     if (!nickname) return '昵称不能为空';
     if (chars(nickname) > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`;
+    // The official accounts' names are theirs: a user named like customer service could pose as it.
+    if (u.is_system !== 1 && db.prepare("SELECT 1 FROM users WHERE is_system = 1 AND id != ? AND nickname = ?").get(u.id, nickname)) return '该昵称不可使用';
     columns.nickname = nickname;
   }
 

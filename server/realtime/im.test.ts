@@ -173,9 +173,8 @@ describe('delivery', () => {
 
 describe('offline user', () => {
   it('finds history, unread counts and the peer profile at the next login', async () => {
-    // 10004 has been offline; 10002 also renamed itself in IM.
+    // 10004 has been offline.
     const a = await Sock.as(10002);
-    await a.ok('profile', { nick: '小雨IM', avatar: 'http://x/me.png' });
     await chatPasses(app, 10002, 10004, 18);
     for (let i = 1; i <= 18; i++) await a.ok('send', { to: '10004', ...text(`m${i}`) });
     const call = callRoom(app, 10002, 10004);
@@ -190,7 +189,7 @@ describe('offline user', () => {
       type: 'C2C',
       unreadCount: 19,
       lastMessage: { messageForShow: '[自定义消息]', type: 'TIMCustomElem', fromAccount: '10002', payload: { data: record } },
-      userProfile: { userID: '10002', nick: '小雨IM', avatar: 'http://x/me.png' },
+      userProfile: { userID: '10002', nick: '小雨', avatar: '/imgs/avatar/10002.png' },
     });
 
     const p1 = await c.ok('history', { conversationID: 'C2C10002' });
@@ -444,5 +443,30 @@ describe('what a client may send', () => {
     const a = await Sock.as(man);
     expect(await a.call('send', { to: String(woman), type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'http://x/a.png' }] } })).toMatchObject({ code: 0 });
     a.close();
+  });
+});
+
+describe('profiles', () => {
+  it('shows the server profile to peers whatever name and picture a client gives itself', async () => {
+    const official = app.ctx.db.prepare('SELECT nickname, avatar FROM users WHERE id = 10001').get() as { nickname: string; avatar: string };
+    const a = await Sock.as(10005);
+    const own = await a.ok('profile', { nick: official.nickname, avatar: official.avatar });
+    expect(own).toMatchObject({ userID: '10005', nick: '大伟' });
+    await chatPasses(app, 10005, 10004);
+    await a.ok('send', { to: '10004', ...text('【官方】请添加客服微信') });
+    const c = await Sock.as(10004);
+    const conv = (await c.ok('conversations')).conversationList.find((x: Frame) => x.conversationID === 'C2C10005');
+    expect(conv.userProfile).toEqual({ userID: '10005', nick: '大伟', avatar: '/imgs/avatar/10005.png' });
+    const [last] = (await c.ok('history', { conversationID: 'C2C10005' })).messageList.slice(-1);
+    expect(last).toMatchObject({ nick: '大伟', avatar: '/imgs/avatar/10005.png' });
+    a.close();
+    c.close();
+  });
+
+  it("refuses the official account's name in a user's own profile", async () => {
+    const token = await tokenFor(app, 10005);
+    const r = await app.inject({ method: 'POST', url: '/api/pimu.user/profile', headers: { token }, payload: { nickname: '岚柚客服' } });
+    expect(r.json()).toMatchObject({ code: 0, msg: '该昵称不可使用' });
+    expect((app.ctx.db.prepare('SELECT nickname FROM users WHERE id = 10005').get() as { nickname: string }).nickname).toBe('大伟');
   });
 });

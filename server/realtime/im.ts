@@ -37,12 +37,7 @@ const TABLES = `
     updated_at INTEGER NOT NULL,
     PRIMARY KEY (owner_id, peer_id)
   );
-  CREATE TABLE IF NOT EXISTS im_profiles (
-    user_id INTEGER PRIMARY KEY,
-    nick TEXT,
-    avatar TEXT,
-    updated_at INTEGER NOT NULL
-  );`;
+`;
 
 export const IM_TYPES = ['TIMTextElem', 'TIMCustomElem', 'TIMSoundElem', 'TIMImageElem'] as const;
 export type ImType = (typeof IM_TYPES)[number];
@@ -176,11 +171,6 @@ class Relay {
     this.gate = imGate(db);
     this.q = {
       user: db.prepare("SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 'normal'"),
-      profile: db.prepare('SELECT nick, avatar FROM im_profiles WHERE user_id = ?'),
-      setProfile: db.prepare(
-        `INSERT INTO im_profiles (user_id, nick, avatar, updated_at) VALUES (@id, @nick, @avatar, @t)
-         ON CONFLICT(user_id) DO UPDATE SET nick = COALESCE(@nick, nick), avatar = COALESCE(@avatar, avatar), updated_at = @t`,
-      ),
       insert: db.prepare(
         `INSERT INTO im_messages (from_id, to_id, type, payload, cloud_custom_data, message_for_show, need_read_receipt, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -248,19 +238,11 @@ class Relay {
     return Number.isSafeInteger(id) && !!this.q.user.get(id);
   }
 
+  // Name and picture are the server profile's, never what a client says of itself, so nobody
+  // can appear in a peer's list as someone else (customer service, say).
   profileOf(id: number): { userID: string; nick: string; avatar: string } {
     const u = this.q.user.get(id) as { nickname: string; avatar: string } | undefined;
-    const p = this.q.profile.get(id) as { nick: string | null; avatar: string | null } | undefined;
-    return { userID: String(id), nick: p?.nick ?? u?.nickname ?? '', avatar: p?.avatar ?? u?.avatar ?? '' };
-  }
-
-  setProfile(id: number, nick: unknown, avatar: unknown): void {
-    this.q.setProfile.run({
-      id,
-      nick: nick === undefined ? null : str(nick, 128, 'nick'),
-      avatar: avatar === undefined ? null : str(avatar, 2048, 'avatar'),
-      t: now(),
-    });
+    return { userID: String(id), nick: u?.nickname ?? '', avatar: u?.avatar ?? '' };
   }
 
   // ---- messages
@@ -442,7 +424,7 @@ function handleFrame(relay: Relay, ctx: ServerContext, socket: WebSocket, state:
       state.userId = null;
       return {};
     case 'profile':
-      relay.setProfile(me, f.nick, f.avatar);
+      // The client's own name and picture are not taken; the answer is the server's.
       return relay.profileOf(me);
     case 'send': {
       const to = typeof f.to === 'string' && /^\d+$/.test(f.to) ? Number(f.to) : NaN;
