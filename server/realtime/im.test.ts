@@ -340,7 +340,7 @@ describe('what a client may send', () => {
     const before = audit();
     const a = await Sock.as(man);
     const b = await Sock.as(woman);
-    const send = (t: string, kind = text(t)) => a.call('send', { to: String(woman), ...kind });
+    const send = (t: string, kind: Frame = text(t)) => a.call('send', { to: String(woman), ...kind });
     // Without any check nothing goes through.
     expect(await send('不问就发')).toMatchObject({ code: 1003 });
     const answers: number[] = [];
