@@ -2,6 +2,7 @@
 import type { KestroConfig, TemplateBlock } from '../../store/modules/kestro';
 import type { UserInfo } from '../../store/modules/user';
 import { BASE_URL, IMG_URL } from '../../env';
+import { blockView, type BlockView } from './view-logic';
 
 export interface MenuEntry {
   name: string;
@@ -60,6 +61,15 @@ export function cardBackground(head: { image?: string; color?: string } | null):
 // A banner at position 0 only colours the card.
 export function drawsBlock(block: TemplateBlock, index: number): boolean {
   return !(index === 0 && block.type === 'banner');
+}
+
+// A block of the mine template as the shared block renderer draws it: menus get the app's rows
+// and the operator switches; grids take their list as `list`.
+export function mineBlockView(block: TemplateBlock, index: number, gender: unknown, sconfig: KestroConfig): BlockView {
+  if (!drawsBlock(block, index)) return null;
+  const v = blockView(block, 'mine');
+  if (v?.tag === 'ke-cell') return { tag: 'ke-cell', props: { list: toList(block.content?.list, index, gender), sconfig } };
+  return v;
 }
 
 export function vipButtonText(vip: unknown): string {

@@ -209,4 +209,41 @@ describe('the tab draws the template by block type', () => {
     expect(w.findAll('[data-block="3"] [data-menu]').map((b) => b.attributes('data-menu'))).toEqual(['招呼设置', '常用语设置', '个人靓照', '个人视频', '系统设置']);
     w.unmount();
   });
+
+  it('draws search, menu, banner, goods and rich-text blocks as decorated pages do; a commission banner shares instead of opening the page', async () => {
+    const kit = installKitDoubles();
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(new URL(url).pathname);
+      return new Response(JSON.stringify({ code: 1, msg: '', data: { content: '<p>会员须知</p>' } }));
+    });
+    const { default: Mine } = await import('./user.vue');
+    const { PAGE_CONTEXT, createPageContext } = await import('../../kit/lifecycle');
+    const store = resetStoreForTests();
+    store.state.user.userInfo = { id: 9, gender: 1, recomno: 'R9' };
+    store.state.kestro.template = {
+      user: [
+        { id: 1, type: 'banner', content: { color: '#123456', list: [] } },
+        { id: 2, type: 'search', content: {} },
+        { id: 3, type: 'menu', content: { style: 3, list: [{ name: '购物车', image: '/a.png', path: '/pages/index/cart' }] } },
+        { id: 4, type: 'banner', content: { list: [{ image: '/imgs/b.png', path: '/pages/app/commission/index' }] } },
+        { id: 5, type: 'goods-list', content: { list: [{ id: 8, image: '/g.png', title: 'T恤', price: '59.00' }] } },
+        { id: 6, type: 'rich-text', content: { id: 3 } },
+      ],
+    };
+    const ctx = createPageContext('/pages/index/user', {});
+    const w = mount(Mine, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { UserinfoCard: true, KestroShare: true, 'van-swipe': { template: '<div><slot /></div>' }, 'van-swipe-item': { template: '<div><slot /></div>' }, 'van-search': true, 'van-grid': { template: '<div><slot /></div>' }, 'van-grid-item': { props: ['text'], template: '<i>{{ text }}</i>' } } } });
+    await flushPromises();
+    expect(w.find('[data-block="1"]').classes()).toContain('ke-search');
+    expect(w.find('[data-block="2"]').text()).toBe('购物车');
+    expect(w.find('[data-block="4"]').text()).toContain('T恤');
+    expect(w.find('[data-block="5"]').text()).toContain('会员须知');
+    expect(asked).toContain('/api/common/richtext');
+    const share = () => w.find('[data-block="3"] kestro-share-stub');
+    expect(share().attributes('show')).toBe('false');
+    await w.find('[data-block="3"] [data-path="/pages/app/commission/index"]').trigger('click');
+    expect(share().attributes('show')).toBe('true');
+    expect(kit.nav).toEqual([]);
+    w.unmount();
+  });
 });

@@ -26,3 +26,24 @@ describe('cart module', () => {
     expect(resetStoreForTests().state.cart).toMatchObject({ cartList: [], cartNum: 0 });
   });
 });
+
+describe('cart actions', () => {
+  const nuts = { id: 10, image: 'n.png', title: '坚果', sku_price: [{ id: 10, goods_sku_text: '默认', price: '89.90', stock: 2 }] };
+  it('adding answers the row key until the row holds the whole stock; a quantity of 0 takes it out', async () => {
+    const store = resetStoreForTests();
+    expect(await store.dispatch('addCart', { goods: nuts })).toBe('10-10');
+    expect(await store.dispatch('addCart', { goods: nuts })).toBe('10-10');
+    expect(await store.dispatch('addCart', { goods: nuts })).toBe('');
+    expect(store.state.cart.cartNum).toBe(2);
+    expect(await store.dispatch('addCart', { goods: { ...nuts, sku_price: [] } })).toBe('');
+    await store.dispatch('changeCartNum', { key: '10-10', num: 0 });
+    expect(store.state.cart).toMatchObject({ cartList: [], cartNum: 0 });
+  });
+  it('buying at once selects only that row', async () => {
+    const store = resetStoreForTests();
+    await store.dispatch('addCart', { goods: { ...nuts, id: 1, sku_price: [{ id: 5, price: '1', stock: 9 }] } });
+    const key = await store.dispatch('addCart', { goods: nuts });
+    await store.dispatch('selectOnly', key);
+    expect(store.state.cart.cartList.map((r) => r.checked)).toEqual([false, true]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Module } from 'vuex';
 import { getStorageSync, removeStorageSync, setStorageSync } from '../../kit';
+import { addToCart, changeNum, findRow, rowKey, type CartRow, type GoodsForCart, type SkuPrice } from './cart-rows';
 import type { RootState } from '../index';
 
 export interface CartItem {
@@ -48,6 +49,30 @@ const cart: Module<CartState, RootState> = {
       commit('CART_LIST', state.cartList);
       commit('CART_NUM');
       return state.cartList;
+    },
+    // Puts num pieces of a goods in one specification (its first by default) into the cart;
+    // answers the row's key, or '' when nothing went in (no specification, sold out, or the row
+    // already holds the whole stock).
+    addCart({ commit, state }, p: { goods: GoodsForCart; sku?: SkuPrice; num?: number }): string {
+      const before = state.cartList as CartRow[];
+      const sku = p.sku ?? p.goods.sku_price?.[0];
+      const after = addToCart(before, p.goods, p.num ?? 1, sku);
+      const had = findRow(before, p.goods, sku);
+      const added = findRow(after, p.goods, sku);
+      // A row already at its stock takes no more.
+      if (!added || (had && had.goods_num === added.goods_num)) return '';
+      commit('CART_LIST', after);
+      commit('CART_NUM');
+      return rowKey(added);
+    },
+    // A quantity of 0 takes the row out.
+    changeCartNum({ commit, state }, p: { key: string; num: number }) {
+      commit('CART_LIST', changeNum(state.cartList as CartRow[], p.key, p.num));
+      commit('CART_NUM');
+    },
+    // Buying at once: only this row is selected for the order confirmation.
+    selectOnly({ commit, state }, key: string) {
+      commit('CART_LIST', (state.cartList as CartRow[]).map((r) => ({ ...r, checked: rowKey(r) === key })));
     },
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addToCart, changeNum, deleteSelected, setChecked, totals, type CartRow } from './cart-logic';
+import { addToCart, changeNum, deleteSelected, findRow, goodsCount, rowKey, setChecked, totals, type CartRow } from './cart-rows';
 
 const row = (id: number, price: string | undefined, num: number, over: Partial<CartRow> = {}): CartRow => ({ goods_id: id, goods_num: num, goods: { id, image: '', title: `g${id}` }, sku_price: price === undefined ? null : { price, stock: 5 }, ...over });
 
@@ -27,5 +27,34 @@ describe('cart', () => {
     expect(addToCart(addToCart(once, g), g)[1].goods_num).toBe(2);
     expect(addToCart([], { ...g, sku_price: [] })).toEqual([]);
     expect(addToCart([], { ...g, sku_price: [{ price: '1', stock: 0 }] })).toEqual([]);
+  });
+});
+
+describe('specifications in the cart', () => {
+  const tea = { id: 13, image: 't.png', title: '柚子茶', sku_price: [{ id: 1, goods_sku_text: '1kg', price: '39.90', stock: 5 }, { id: 2, goods_sku_text: '500g', price: '24.90', stock: 3 }] };
+  const [big, small] = tea.sku_price;
+
+  it('two specifications of one goods are two rows, each changed and selected on its own', () => {
+    let rows = addToCart(addToCart(addToCart([], tea, 1, big), tea, 2, small), tea, 1, small);
+    expect(rows.map((r) => [rowKey(r), r.goods_num])).toEqual([['13-1', 1], ['13-2', 3]]);
+    expect(goodsCount(rows, 13)).toBe(4);
+    rows = changeNum(rows, '13-2', 0);
+    expect(rows.map(rowKey)).toEqual(['13-1']);
+    rows = setChecked(addToCart(rows, tea, 1, small), ['13-2']);
+    expect(rows.map((r) => r.checked)).toEqual([false, true]);
+    expect(totals(rows)).toMatchObject({ totalNum: 1, totalPrice: '24.90' });
+  });
+
+  it('a row kept from before specifications had ids is the first specification', () => {
+    const old: CartRow = { goods_id: 13, goods_num: 2, goods: { id: 13, image: '', title: '柚子茶' }, sku_price: { goods_sku_text: '1kg', price: '39.90', stock: 5 } };
+    expect(rowKey(old)).toBe('13');
+    expect(findRow([old], tea, big)).toBe(old);
+    expect(findRow([old], tea, small)).toBeUndefined();
+    expect(addToCart([old], tea, 1, big).map((r) => r.goods_num)).toEqual([3]);
+  });
+
+  it('an activity goods goes in as an activity row', () => {
+    expect(addToCart([], { ...tea, activity: { type: 'seckill' } })[0].cart_type).toBe('activity');
+    expect(addToCart([], tea)[0].cart_type).toBe('');
   });
 });
