@@ -87,3 +87,47 @@ test('a user buys coins in the sandbox sheet and sees the new balance, then buys
   await expectLedgerHolds(request, before, 300);
   await ctx.close();
 });
+
+test('an Apple purchase whose receipt cannot reach the server is kept and credited at the next opening, once', async ({ browser, request }) => {
+  await api(request, 'test/setting', { key: 'pay_apple', value: '1' });
+  try {
+    const { id, token, userInfo } = await newUser(request);
+    const before = await ledgerSnapshot(request, [id]);
+    const ctx = await newContext(browser, { token, userInfo });
+    const page = await ctx.newPage();
+    // the first post of the receipt is lost on the way
+    let posts = 0;
+    await page.route('**/addons/pimupay/pay/apple', (route) => (++posts === 1 ? route.abort('connectionreset') : route.continue()));
+    await open(page, RECHARGE);
+    await page.locator('[data-paytype="7"]').click();
+    await expect(page.locator('.rc-cell.on')).toHaveCount(1);
+    await page.getByRole('button', { name: '支付', exact: true }).click();
+    await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog).toContainText('支付已完成，到账确认中');
+    await page.waitForTimeout(500); // let the sheet slide away
+    await page.screenshot({ path: test.info().outputPath('apple-pending.png') });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(posts).toBe(1);
+    expect((await api(request, 'api/user/info', undefined, token)).data.coin).toBe(0);
+
+    // the app starts again: the kept receipt goes with the page's first showing
+    await page.reload();
+    await expect(dialog).toContainText('充值成功');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const coin = (await api(request, 'api/user/info', undefined, token)).data.coin as number;
+    expect(coin).toBeGreaterThan(0);
+    await expect(page.locator('.rc-balance-value')).toHaveText(String(coin));
+    expect(posts).toBe(2);
+
+    // nothing is kept any more: another opening sends nothing and credits nothing
+    await page.reload();
+    await expect(page.locator('.rc-balance-value')).toHaveText(String(coin));
+    await page.waitForTimeout(500);
+    expect(posts).toBe(2);
+    await expectLedgerHolds(request, before, coin);
+    await ctx.close();
+  } finally {
+    await api(request, 'test/setting', { key: 'pay_apple', value: '0' });
+  }
+});
