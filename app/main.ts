@@ -1,10 +1,6 @@
 import { createApp, h } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import './static/app.css';
 import App from './App.vue';
-import PrivacyPrompt from './components/PrivacyPrompt.vue';
-import ClosedScreen from './components/ClosedScreen.vue';
 import { API_URL, BASE_URL, IMG_URL, IM_APPID, IM_APPKEY } from './env';
 import { getStore, STORE_KEY, type AppStore } from './store';
 import { makeRouter } from './router';
@@ -46,7 +42,6 @@ function boot(): void {
 
   const store = getStore();
   app.use(makeRouter(store));
-  app.use(Vant);
 
   gp.$http = $http;
   gp.$get = $get;
@@ -69,12 +64,14 @@ function boot(): void {
 
 const PRIVACY_KEY = '__privacy_agreed';
 
-// The first start on Android asks for consent before any page runs.
-function start(): void {
+// The first start on Android asks for consent before any page runs. The prompt and its text
+// renderer load only then, so later starts do not carry them.
+async function start(): Promise<void> {
   if (getStorageSync(PRIVACY_KEY) || getSystemInfoSync().platform === 'ios') {
     boot();
     return;
   }
+  const [{ default: PrivacyPrompt }, { default: ClosedScreen }] = await Promise.all([import('./components/PrivacyPrompt.vue'), import('./components/ClosedScreen.vue')]);
   const prompt = createApp({
     render: () =>
       h(PrivacyPrompt, {
@@ -89,8 +86,7 @@ function start(): void {
         },
       }),
   });
-  prompt.use(Vant);
   prompt.mount('#app');
 }
 
-start();
+void start();
