@@ -33,8 +33,9 @@ export function installCompression(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     const enc = pickEncoding(req.headers['accept-encoding']);
     if (!enc) return payload;
-    // A fast setting: these replies are made per request, unlike the built files.
-    const out = enc === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipSync(body, { level: 6 });
+    // The fastest settings: these replies are made per request, unlike the built files, and
+    // stronger ones cost more server time than they save on a few kilobytes.
+    const out = enc === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipSync(body, { level: 1 });
     reply.header('content-encoding', enc);
     reply.removeHeader('content-length');
     return out;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
-import { hasTable, prepared } from '../lib/statements.js';
+import { cachedRead, hasTable, prepared } from '../lib/statements.js';
 import { MAX_PAGE_SIZE, intIn, talentFilter } from './discover.js';
 
 // The first tab's list of recommended people.
@@ -54,14 +54,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         : '';
     // An account that has not chosen its gender has not finished signing up and is nobody's match yet.
     const where = `u.is_system = 0 AND u.status = 'normal' AND u.gender IN (1, 2) AND u.id != @me AND (@want = 0 OR u.gender = @want)${blocks}${filter.sql}`;
-    const total = (prepared(db, `SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(params) as { n: number }).n;
+    const live = JSON.stringify([...online]);
+    const countSql = `SELECT COUNT(*) AS n FROM users u WHERE ${where}`;
     // Online people first, then those with a picture, then the newest.
-    const rows = prepared(
-        db,
-        `SELECT u.id, u.nickname, u.avatar, u.gender, u.age, u.city, u.bio FROM users u WHERE ${where}
-         ORDER BY (u.id IN (SELECT value FROM json_each(@live))) DESC, (u.avatar != '') DESC, u.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, live: JSON.stringify([...online]), limit: size, offset: (page - 1) * size }) as Omit<RecommendRow, 'online'>[];
+    const rowsSql = `SELECT u.id, u.nickname, u.avatar, u.gender, u.age, u.city, u.bio FROM users u WHERE ${where}
+         ORDER BY (u.id IN (SELECT value FROM json_each(@live))) DESC, (u.avatar != '') DESC, u.id DESC LIMIT @limit OFFSET @offset`;
+    const rowParams = { ...params, live, limit: size, offset: (page - 1) * size };
+    // The first tab asks this on every start and pull; the answer only changes with the data.
+    const { total, rows } = cachedRead(db, rowsSql, rowParams, 'recommend', () => ({
+      total: (prepared(db, countSql).get(params) as { n: number }).n,
+      rows: prepared(db, rowsSql).all(rowParams) as Omit<RecommendRow, 'online'>[],
+    }));
     const data: RecommendRow[] = rows.map((r) => ({ ...r, online: online.has(r.id) ? 1 : 0 }));
     return ok({ total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data });
   });
