@@ -105,9 +105,9 @@ async function login(id: number): Promise<{ token: string; userInfo: unknown }> 
 
 // ---- browser
 
-let browser: Browser;
+let browser: Browser | undefined;
 async function phone(storage: Record<string, unknown> = {}): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const ctx = await browser!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   await ctx.addInitScript((s) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
@@ -395,7 +395,7 @@ async function main(): Promise<void> {
   const infoMedian = percentile(info, 50);
   add(`api/user/info after ${VISIT_ROWS.toLocaleString('en')} visit rows, median (p99)`, `${infoMedian.toFixed(1)} ms (${percentile(info, 99).toFixed(1)} ms)`, '≤ 10 ms', infoMedian <= 10);
 
-  console.log(`\n${RUNS} runs each, medians; Chromium ${browser.version()}, ${CPU}x CPU slowdown; fast 4G = 150 ms, 200 kB/s down.\n`);
+  console.log(`\n${RUNS} runs each, medians; Chromium ${browser!.version()}, ${CPU}x CPU slowdown; fast 4G = 150 ms, 200 kB/s down.\n`);
   printTable();
 }
 
