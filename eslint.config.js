@@ -12,7 +12,18 @@ const vueLayoutOff = Object.fromEntries(
     .map(([name]) => [`vue/${name}`, 'off']),
 );
 
-const router = { group: ['**/router', '**/router/*', '@/router', '@/router/*'], message: 'The router sits above this layer: take the page table from the kit.' };
+// Import zones, from the top: pages → features (and the template's kestro/) → components →
+// store / services / platform / pimu → kit. Each layer names what it may not reach.
+// Imports that leave their folder go through "@/", so a zone is named by its "@/" paths alone.
+const zone = (dirs, message) => ({ group: dirs.flatMap((d) => [`@/${d}`, `@/${d}/**`]), message });
+// (The IM relay's test starts the local server, outside the app.)
+const outward = { regex: '^\\.\\./(?!(\\.\\./)*server/)', message: 'Reach other folders through "@/".' };
+const pages = zone(['pages'], 'Route files sit on top: move what several pages share into app/features/.');
+const features = zone(['features', 'kestro'], 'Features sit above this layer.');
+const components = zone(['components'], 'Shared components sit above this layer.');
+const router = zone(['router'], 'The router sits above this layer: take the page table from the kit.');
+const lower = zone(['store', 'services', 'platform', 'pimu'], 'The kit sits below every other layer.');
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [outward, ...patterns] }] });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/**', 'app/static/**'] },
@@ -38,10 +49,11 @@ export default tseslint.config(
       'vue/prop-name-casing': 'off',
     },
   },
-  {
-    files: ['app/kit/**', 'app/store/**', 'app/services/**', 'app/platform/**', 'app/pimu/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [router] }] },
-  },
+  { files: ['app/**'], rules: restrict() },
+  { files: ['app/features/**', 'app/kestro/**'], rules: restrict(pages, router) },
+  { files: ['app/components/**'], rules: restrict(pages, features, router) },
+  { files: ['app/store/**', 'app/services/**', 'app/platform/**', 'app/pimu/**'], rules: restrict(pages, features, components, router) },
+  { files: ['app/kit/**'], rules: restrict(pages, features, components, router, lower) },
   {
     // Findings in the server's route files wait for its reshape into services; kept visible.
     files: ['server/**'],

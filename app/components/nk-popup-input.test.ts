@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { emitKeyboardHeight } from '../kit';
+import { emitKeyboardHeight } from '@/kit';
 import NkPopupInput from './nk-popup-input.vue';
 
 function type(el: HTMLInputElement, text: string) {

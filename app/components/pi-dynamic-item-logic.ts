@@ -1,5 +1,5 @@
-import { showModal, showToast } from '../kit';
-import { $get, $post } from '../services/request';
+import { showModal, showToast } from '@/kit';
+import { $get, $post } from '@/services/request';
 
 // A plaza post as lists and the detail give it.
 export interface DiscoverPost {

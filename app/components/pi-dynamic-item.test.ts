@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import Vant from 'vant';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
-import { fakeRoutes, flush, type FakeRoutes, type Reply } from '../pages/discover/test-routes';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { fakeRoutes, flush, type FakeRoutes, type Reply } from '@/services/test-routes';
 import PiDynamicItem from './pi-dynamic-item.vue';
 import { gridSize, timeAgo, toggleLike, type DiscoverPost } from './pi-dynamic-item-logic';
 

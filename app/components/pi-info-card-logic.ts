@@ -1,5 +1,5 @@
-import { navigateTo, showToast } from '../kit';
-import { $post } from '../services/request';
+import { navigateTo, showToast } from '@/kit';
+import { $post } from '@/services/request';
 
 export type ActivityKind = 'travel' | 'game';
 

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
-import { fakeRoutes, type FakeRoutes } from '../pages/discover/test-routes';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { fakeRoutes, type FakeRoutes } from '@/services/test-routes';
 import PiInfoCard from './pi-info-card.vue';
 import PiInfoCardB from './pi-info-card-b.vue';
 import { countText, priceText, showsAvatars, showsMore, type ActivityInfo } from './pi-info-card-logic';

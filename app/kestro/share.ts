@@ -1,5 +1,5 @@
-import { BASE_URL, IMG_URL } from '../env';
-import { getStore } from '../store';
+import { BASE_URL, IMG_URL } from '@/env';
+import { getStore } from '@/store';
 
 export interface ShareRecord {
   title: string;

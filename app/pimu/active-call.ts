@@ -1,9 +1,9 @@
 // One call at a time. A running call lives on its call page, or in the float window once the
 // page has closed; every other way into a call asks here first, so a second call page never
 // opens over (and leaves billing behind) the call that is already running.
-import { getCurrentPages, getStorageSync, navigateTo, showToast } from '../kit';
-import { getFloatWindow, FW_TAG, type FloatWindow } from '../platform/float-window';
-import { getRtc } from '../platform/rtc';
+import { getCurrentPages, getStorageSync, navigateTo, showToast } from '@/kit';
+import { getFloatWindow, FW_TAG, type FloatWindow } from '@/platform/float-window';
+import { getRtc } from '@/platform/rtc';
 
 export const CALL_PAGE = '/pages/talent/video-call';
 export const RECEIVE_PAGE = '/pages/talent/video-receive';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import {
   conversationIdOf,
   extractCallingInfoFromMessage,

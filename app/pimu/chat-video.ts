@@ -1,6 +1,6 @@
 // The app's own IM records (gifts, call records) and the IM kit's call-signalling messages:
 // how every reader turns a message's payload into a record and a summary text.
-import { hideLoading, showLoading } from '../kit';
+import { hideLoading, showLoading } from '@/kit';
 
 export const CUSTOM_ELEM = 'TIMCustomElem';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setPlatform } from '../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
-import { setPayService } from '../platform/pay';
-import { createFakePay, type FakePay } from '../platform/pay/fake';
+import { clearStorageSync, getStorageSync, setPlatform } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { setPayService } from '@/platform/pay';
+import { createFakePay, type FakePay } from '@/platform/pay/fake';
 import { addOrder, APPLE_RECEIPTS_KEY, defaultType, paylist, resendAppleReceipts, resetPayment, routeMap, type PayOrder } from './payment';
 
 type Reply = { code: number; msg: string; data: unknown };

@@ -1,6 +1,6 @@
-import { getStorageSync, getSystemInfoSync, hideLoading, openURL, setStorageSync, showLoading, showModal } from '../kit';
-import { $get, $post, type ApiReply } from '../services/request';
-import { payService, isCancel, isPaid, type PayResult } from '../platform/pay';
+import { getStorageSync, getSystemInfoSync, hideLoading, openURL, setStorageSync, showLoading, showModal } from '@/kit';
+import { $get, $post, type ApiReply } from '@/services/request';
+import { payService, isCancel, isPaid, type PayResult } from '@/platform/pay';
 
 // The one road from a purchase to a payment provider. Prices and grants are the server's; this
 // module only creates the order, has the server prepare the channel and hands it on.

@@ -1,6 +1,6 @@
 import type { ComponentOptions } from 'vue';
-import { navigateTo } from '../kit';
-import { checkPermission } from '../platform/rtc/permission';
+import { navigateTo } from '@/kit';
+import { checkPermission } from '@/platform/rtc/permission';
 import { resumeActiveCall } from './active-call';
 
 // The last step before a paid call: camera and microphone, then the caller's page.

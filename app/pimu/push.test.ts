@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
-import { clearStorageSync, getStorageSync, setStorageSync } from '../kit';
-import { setPushService } from '../platform/push';
-import { FakePushService } from '../platform/push/fake';
-import { onAppHide, onAppShow } from '../launch';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
+import { setPushService } from '@/platform/push';
+import { FakePushService } from '@/platform/push/fake';
+import { onAppHide, onAppShow } from '@/launch';
 import { getClient, init } from './push';
 
 let kit: KitRecord;

@@ -1,7 +1,7 @@
 // The push module: the app's one push listener, and the device's client id under `clientid`
 // (the login page sends it to the server as `cid`, other users' apps address notices with it).
-import { getStorageSync, isTabPage, setStorageSync, switchTab } from '../kit';
-import { getPushService, type PushEvent, type PushService } from '../platform/push';
+import { getStorageSync, isTabPage, setStorageSync, switchTab } from '@/kit';
+import { getPushService, type PushEvent, type PushService } from '@/platform/push';
 import type { PushPayload } from './tools';
 
 export const MSG_TAB = '/pages/index/msg';

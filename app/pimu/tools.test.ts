@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
-import { clearStorageSync, setStorageSync } from '../kit';
-import { BASE_URL, PUSH_FUNCTION } from '../env';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { clearStorageSync, setStorageSync } from '@/kit';
+import { BASE_URL, PUSH_FUNCTION } from '@/env';
 import { getId, pushMsg, request, second_format } from './tools';
 
 describe('second_format', () => {

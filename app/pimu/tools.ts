@@ -1,9 +1,9 @@
 // Tools of the natively rendered pages (chat, both call pages, beauty settings). They cannot use
 // the service layer's request functions or store, so requests here never toast, never show a
 // loading indicator and leave a 401 to the page.
-import { BASE_URL, PUSH_FUNCTION } from '../env';
-import { getStorageSync, navigateTo } from '../kit';
-import { send, type ApiReply, type Data } from '../services/transport';
+import { BASE_URL, PUSH_FUNCTION } from '@/env';
+import { getStorageSync, navigateTo } from '@/kit';
+import { send, type ApiReply, type Data } from '@/services/transport';
 
 export interface PushPayload {
   // 0 for a chat or call notice: tapping it opens the message tab.

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { clearStorageSync, setStorageSync } from '../kit';
-import { installKitDoubles } from '../kit/testing';
-import { resetStoreForTests } from '../store';
+import { clearStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles } from '@/kit/testing';
+import { resetStoreForTests } from '@/store';
 import { installGuard, routesFromTable, STEP_SEX } from './index';
-import { canonicalPath } from '../kit/nav';
+import { canonicalPath } from '@/kit/nav';
 
 async function attempt(login: boolean, userInfo: unknown, target: string) {
   clearStorageSync();

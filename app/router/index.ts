@@ -1,8 +1,8 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import type { AppStore } from '@/store';
-import { getStorageSync } from '../kit';
-import { installNavigation } from '../kit/nav';
-import { installPageTable } from '../kit/page-table';
+import { getStorageSync } from '@/kit';
+import { installNavigation } from '@/kit/nav';
+import { installPageTable } from '@/kit/page-table';
 import { pages, pageTable, isTabPage, preloadPackages as preloadRoots } from './pages';
 import { preloadPackages, resolvePage } from './components';
 

@@ -2,9 +2,9 @@
 // login mark and native mark. The router, the page frame and the chat unit
 // all read this one table.
 
-import { pageLookup, type PageEntry, type PageTable, type TabBarSpec, type TabItem } from '../kit/page-table';
+import { pageLookup, type PageEntry, type PageTable, type TabBarSpec, type TabItem } from '@/kit/page-table';
 
-export type { BarButton, PageEntry, TabItem } from '../kit/page-table';
+export type { BarButton, PageEntry, TabItem } from '@/kit/page-table';
 
 /** Icon font whose glyph the chat page's title-bar button shows. */
 export const ICON_FONT = '/static/iconfont/iconfont.ttf';

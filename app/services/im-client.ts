@@ -1,6 +1,6 @@
 // The app's one IM client. `App` creates it at launch; the chat store and the pages reach it
 // here, and unit tests put a fake hub's client in its place.
-import { ImEvents, ImTypes, type ImClient, type ImFactory } from '../platform/im/types';
+import { ImEvents, ImTypes, type ImClient, type ImFactory } from '@/platform/im/types';
 
 export interface ImGlobals {
   $TUIKit: ImClient | null;

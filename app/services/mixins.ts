@@ -1,5 +1,5 @@
 import type { ComponentOptions } from 'vue';
-import { IMG_URL } from '../env';
+import { IMG_URL } from '@/env';
 
 // Picture addresses: server paths beginning with "/" sit under the image storage.
 export function imgUrl(path: unknown): string {

@@ -1,4 +1,4 @@
-import { getSystemInfoSync } from '../kit';
+import { getSystemInfoSync } from '@/kit';
 
 // `$platform.get()` names the running platform: "android", "ios" or "web".
 export const $platform = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
-import { setStorageSync, clearStorageSync } from '../kit';
-import { BASE_URL } from '../env';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { setStorageSync, clearStorageSync } from '@/kit';
+import { BASE_URL } from '@/env';
 import { $get, $http, $post, resolveEntry, setUnauthorizedHandler } from './request';
 import { apiTable } from './api';
 import { REQUEST_TIMEOUT, TIMEOUT_TEXT } from './transport';

@@ -1,5 +1,5 @@
-import { BASE_URL } from '../env';
-import { getStorageSync, hideLoading, reLaunch, showLoading, showToast } from '../kit';
+import { BASE_URL } from '@/env';
+import { getStorageSync, hideLoading, reLaunch, showLoading, showToast } from '@/kit';
 import { apiTable, type ApiEntry } from './api';
 import { send, type ApiReply, type Data } from './transport';
 

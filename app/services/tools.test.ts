@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../kit/testing';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { date, routerTo } from './tools';
 
 let kit: KitRecord;

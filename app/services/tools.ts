@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { isTabPage, makePhoneCall, navigateTo, openURL, switchTab } from '../kit';
+import { isTabPage, makePhoneCall, navigateTo, openURL, switchTab } from '@/kit';
 
 // "Y-m-d H:i:s" style patterns; the time stamp is in seconds or milliseconds.
 export function date(format: string, stamp?: number | string | Date): string {

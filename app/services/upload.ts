@@ -1,5 +1,5 @@
-import { BASE_URL } from '../env';
-import { getStorageSync } from '../kit';
+import { BASE_URL } from '@/env';
+import { getStorageSync } from '@/kit';
 import type { ApiReply } from './transport';
 
 export const UPLOAD_ROUTE = 'api/common/upload';

@@ -5,8 +5,8 @@ import user, { type UserState } from './modules/user';
 import cart, { type CartState } from './modules/cart';
 import base, { type BaseState } from './modules/base';
 import chat, { type ChatState } from './modules/chat';
-import { setUnauthorizedHandler } from '../services/request';
-import { getImClient, imLogout } from '../services/im-client';
+import { setUnauthorizedHandler } from '@/services/request';
+import { getImClient, imLogout } from '@/services/im-client';
 
 /** The store's state: one entry per module. */
 export interface RootState {

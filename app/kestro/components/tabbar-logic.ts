@@ -1,4 +1,4 @@
-import type { TemplateBlock } from '../../store/modules/kestro';
+import type { TemplateBlock } from '@/store/modules/kestro';
 
 export interface TabItem {
   path: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, setPlatform, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { createLocalWechat, setWechatService, type WechatLoginResult } from '../../platform/wechat';
+import { clearStorageSync, setPlatform, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { createLocalWechat, setWechatService, type WechatLoginResult } from '@/platform/wechat';
 import wechat, { bind, login, refresh } from './wechat';
 
 type Reply = { code: number; msg: string; data: unknown };

@@ -1,6 +1,6 @@
-import { getStorageSync, getSystemInfoSync, showToast } from '../../kit';
-import { $http, $post } from '../../services/request';
-import { wechatService, type WechatLoginResult } from '../../platform/wechat';
+import { getStorageSync, getSystemInfoSync, showToast } from '@/kit';
+import { $http, $post } from '@/services/request';
+import { wechatService, type WechatLoginResult } from '@/platform/wechat';
 
 // WeChat sign-in, shared by the login page (`login`) and the profile page (`bind`).
 

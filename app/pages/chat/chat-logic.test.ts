@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $emit } from '../../kit';
-import { listenerCount } from '../../kit/bus';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { makeGiftPayload } from '../../pimu/chat-video';
-import { FakeImHub, type FakeImClient } from '../../platform/im/fake';
-import type { ImMessage } from '../../platform/im/types';
-import type { ApiReply } from '../../services/transport';
+import { $emit } from '@/kit';
+import { listenerCount } from '@/kit/bus';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { makeGiftPayload } from '@/pimu/chat-video';
+import { FakeImHub, type FakeImClient } from '@/platform/im/fake';
+import type { ImMessage } from '@/platform/im/types';
+import type { ApiReply } from '@/services/transport';
 import { SEND_FAILED, createChat, priceLines, timeLabels, viewOf, type ChatDeps } from './chat-logic';
-import { giftPages, type SvgaPlayer } from './gifts';
+import { giftPages, type SvgaPlayer } from '@/features/gifts/gifts';
 
 const ME = '10003';
 const PEER = '10002';

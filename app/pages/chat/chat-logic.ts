@@ -1,14 +1,14 @@
 // The chat page's rules, apart from its drawing: sending with the server's paid-chat check,
 // gifts, quick phrases, history, received messages and voice playback.
 import { reactive } from 'vue';
-import { resumeActiveCall } from '../../pimu/active-call';
-import { $off, $on, hideLoading, navigateTo, redirectTo, setNavigationBarTitle, showLoading, showModal, showToast, type Platform } from '../../kit';
-import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord, makeGiftPayload, parseCustomMsg } from '../../pimu/chat-video';
-import type { ImClient, ImMessage, ImRecorderResult } from '../../platform/im/types';
-import { ImEvents, ImTypes } from '../../platform/im/types';
-import type { ApiReply } from '../../services/transport';
-import { GIFT_NOT_DELIVERED, giftList, giftPages, isCatalogueAnimation, type GiftItem, type SvgaPlayer } from './gifts';
-import { handleTimeCustom } from './utils';
+import { resumeActiveCall } from '@/pimu/active-call';
+import { $off, $on, hideLoading, navigateTo, redirectTo, setNavigationBarTitle, showLoading, showModal, showToast, type Platform } from '@/kit';
+import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord, makeGiftPayload, parseCustomMsg } from '@/pimu/chat-video';
+import type { ImClient, ImMessage, ImRecorderResult } from '@/platform/im/types';
+import { ImEvents, ImTypes } from '@/platform/im/types';
+import type { ApiReply } from '@/services/transport';
+import { GIFT_NOT_DELIVERED, giftList, giftPages, isCatalogueAnimation, type GiftItem, type SvgaPlayer } from '@/features/gifts/gifts';
+import { handleTimeCustom } from '@/features/chat/utils';
 
 export const PRIV_ROUTE = '/addons/zazuvu/api/check_chat_priv';
 export const GIFT_LIST_ROUTE = 'api/member/get_gift_list';

@@ -1,6 +1,6 @@
 // Hold-to-talk recording with the browser's MediaRecorder, and the voice players of the chat.
-import { hideLoading, showLoading } from '../../kit';
-import type { ImRecorderResult } from '../../platform/im/types';
+import { hideLoading, showLoading } from '@/kit';
+import type { ImRecorderResult } from '@/platform/im/types';
 
 export const MAX_RECORD_MS = 60_000;
 

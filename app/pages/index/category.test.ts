@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { clearStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { resetStoreForTests } from '../../store';
-import { activityLook, cardButton, chooseCategory, needsSetting, showsHotBadge } from './category-logic';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { resetStoreForTests } from '@/store';
+import { activityLook, cardButton, chooseCategory, needsSetting, showsHotBadge } from '@/features/shop/category-logic';
 
 const setting = (content: Record<string, unknown>) => [{ id: 1, type: 'category', content }];
 
@@ -83,7 +83,7 @@ describe('takeout cards on the page', () => {
   });
 
   async function mountTakeout() {
-    const { default: Takeout } = await import('./components/takeout-catgory.vue');
+    const { default: Takeout } = await import('@/features/shop/takeout-catgory.vue');
     const store = resetStoreForTests();
     const w = mount(Takeout, { props: { categoryStyleId: 0 }, global: { plugins: [store, Vant] }, attachTo: document.body });
     await flushPromises();

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { $emit, clearStorageSync, listenerCount } from '../../kit';
-import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
-import { resetStoreForTests } from '../../store';
-import { filtersAfter, loadDarenPage, newDarenList, searchDaren } from './daren-logic';
-import { SEARCH_EVENT } from './search-logic';
+import { $emit, clearStorageSync, listenerCount } from '@/kit';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
+import { resetStoreForTests } from '@/store';
+import { filtersAfter, loadDarenPage, newDarenList, searchDaren } from '@/features/videos/daren-logic';
+import { SEARCH_EVENT } from '@/features/search/search-logic';
 import Daren from './daren.vue';
 
 let asked: URLSearchParams[];

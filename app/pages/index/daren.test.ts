@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { clearStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
-import { resetStoreForTests } from '../../store';
-import { adAction, cellView, loadDarenPage, loadMoreDaren, newDarenList, showEndMark, type DarenItem } from './daren-logic';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
+import { resetStoreForTests } from '@/store';
+import { adAction, cellView, loadDarenPage, loadMoreDaren, newDarenList, showEndMark, type DarenItem } from '@/features/videos/daren-logic';
 import Daren from './daren.vue';
-import TipsBarrage from './components/tips-barrage.vue';
+import TipsBarrage from '@/features/videos/tips-barrage.vue';
 import Vant from 'vant';
 
 type Reply = { code: number; msg: string; data: unknown };

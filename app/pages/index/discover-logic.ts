@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import { $get } from '../../services/request';
-import type { DiscoverPost } from '../../components/pi-dynamic-item-logic';
+import { $get } from '@/services/request';
+import type { DiscoverPost } from '@/components/pi-dynamic-item-logic';
 
 export const PAGE_SIZE = 10;
 export const DETAIL_PAGE = '/pages/discover/detail';

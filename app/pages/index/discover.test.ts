@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
-import { fakeRoutes, flush, type FakeRoutes, type Reply } from '../discover/test-routes';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
+import { fakeRoutes, flush, type FakeRoutes, type Reply } from '@/services/test-routes';
 import { listRequest, usePlaza } from './discover-logic';
 
 let f: FakeRoutes;

@@ -1,8 +1,8 @@
 // The first tab's data: pages of recommended people and what one person card shows.
-import { $get } from '../../services/request';
-import { loadFilteredPage, newPageState, pageToLoad, type PageState, type PagedData } from '../../services/paging';
-import { filtersAfter, type DarenFilters } from './daren-logic';
-import type { SearchParam } from './search-logic';
+import { $get } from '@/services/request';
+import { loadFilteredPage, newPageState, pageToLoad, type PageState, type PagedData } from '@/services/paging';
+import { filtersAfter, type DarenFilters } from '@/features/videos/daren-logic';
+import type { SearchParam } from '@/features/search/search-logic';
 
 export const PAGE_SIZE = 10;
 export const RECOMMEND_ROUTE = 'api/index/get_recommend';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { $emit, clearStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
-import { resetStoreForTests } from '../../store';
+import { $emit, clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
+import { resetStoreForTests } from '@/store';
 import { BIO_FALLBACK, cardView, cityChip, entriesFor, loadMorePeople, loadPeoplePage, newPeopleList, searchPeople, type PersonItem } from './index-logic';
-import { SEARCH_EVENT } from './search-logic';
+import { SEARCH_EVENT } from '@/features/search/search-logic';
 import Home from './index.vue';
 
 type Reply = { code: number; msg: string; data: unknown };

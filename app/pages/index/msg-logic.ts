@@ -1,8 +1,8 @@
 // What a row of the message tab shows of one IM conversation.
-import { getMessageForShow } from '../../pimu/chat-video';
-import { handleTimeCustom } from '../chat/utils';
-import { imgUrl } from '../../services/mixins';
-import type { ImConversation } from '../../platform/im/types';
+import { getMessageForShow } from '@/pimu/chat-video';
+import { handleTimeCustom } from '@/features/chat/utils';
+import { imgUrl } from '@/services/mixins';
+import type { ImConversation } from '@/platform/im/types';
 
 export interface ConversationRow {
   id: string;

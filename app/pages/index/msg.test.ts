@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { $emit, $off, clearStorageSync, setStorageSync } from '../../kit';
-import { listenerCount } from '../../kit/bus';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
-import { FakeImHub } from '../../platform/im/fake';
-import { makeGiftPayload } from '../../pimu/chat-video';
-import { setImClient } from '../../services/im-client';
-import { resetStoreForTests } from '../../store';
-import type { ImConversation } from '../../platform/im/types';
+import { $emit, $off, clearStorageSync, setStorageSync } from '@/kit';
+import { listenerCount } from '@/kit/bus';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
+import { FakeImHub } from '@/platform/im/fake';
+import { makeGiftPayload } from '@/pimu/chat-video';
+import { setImClient } from '@/services/im-client';
+import { resetStoreForTests } from '@/store';
+import type { ImConversation } from '@/platform/im/types';
 import { peerIdOf, rowOf, rowsOf } from './msg-logic';
 import Msg from './msg.vue';
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import Vant from 'vant';
 import { regionOf } from './peng-logic';
 import Peng from './peng.vue';
-import PengClosed from '../app/peng/peng.vue';
+import PengClosed from '@/pages/app/peng/peng.vue';
 
 describe('match form', () => {
   const shown = () => mount(Peng, { global: { plugins: [Vant] } });

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { $off, $on } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
-import { resetStoreForTests } from '../../store';
+import { $off, $on } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
+import { resetStoreForTests } from '@/store';
 import {
   AGE_OPTIONS,
   GENDER_OPTIONS,
@@ -18,11 +18,11 @@ import {
   resetSearch,
   submitSearch,
   type SearchParam,
-} from './search-logic';
-import { CITY_TABLE, chooseCity, indexList } from '../public/citylist-logic';
+} from '@/features/search/search-logic';
+import { CITY_TABLE, chooseCity, indexList } from '@/pages/public/citylist-logic';
 import Search from './search.vue';
-import PublicSearch from '../public/search.vue';
-import CityList from '../public/citylist.vue';
+import PublicSearch from '@/pages/public/search.vue';
+import CityList from '@/pages/public/citylist.vue';
 
 let kit: KitRecord;
 let sent: SearchParam[];

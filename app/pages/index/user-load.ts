@@ -1,5 +1,5 @@
 import type { AppStore } from '@/store';
-import { getStorageSync } from '../../kit';
+import { getStorageSync } from '@/kit';
 
 // Loading of the mine tab. The three loads start together; each part redraws when its state
 // arrives. A logged-out device asks only for the templates: the user routes need a login and

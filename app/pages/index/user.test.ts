@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { clearStorageSync, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { resetStoreForTests } from '../../store';
-import { IMG_URL } from '../../env';
-import KeCell from '../../kestro/components/ke-cell.vue';
-import { drawsBlock, gradeIcon, headOf, jump, referralShare, toList, vipButtonText, visibleRows, type MenuEntry } from './user-logic';
+import { clearStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { resetStoreForTests } from '@/store';
+import { IMG_URL } from '@/env';
+import KeCell from '@/kestro/components/ke-cell.vue';
+import { drawsBlock, gradeIcon, headOf, jump, referralShare, toList, vipButtonText, visibleRows, type MenuEntry } from '@/features/mine/user-logic';
 import { loadMine, refreshMine } from './user-load';
 
 const row = (name: string, path = `/pages/x/${name}`): MenuEntry => ({ name, image: '/static/icons/a.png', path, path_name: name, path_type: 1 });
@@ -168,7 +168,7 @@ describe('loading the tab', () => {
 
 describe('referral link without a download domain', () => {
   it('falls back to the app address, never a bare query', async () => {
-    const { BASE_URL } = await import('../../env');
+    const { BASE_URL } = await import('@/env');
     expect(referralShare(null, {}, { recomno: 'R1' }).copyLink).toBe(`${BASE_URL}?recomno=R1`);
   });
 });
@@ -186,7 +186,7 @@ describe('the tab draws the template by block type', () => {
 
   it('a first banner only colours the card; adverts, order card and menus draw; the app rows sit at position 3', async () => {
     const { default: Mine } = await import('./user.vue');
-    const { PAGE_CONTEXT, createPageContext } = await import('../../kit/lifecycle');
+    const { PAGE_CONTEXT, createPageContext } = await import('@/kit/lifecycle');
     const store = resetStoreForTests();
     store.state.user.userInfo = { id: 9, gender: 2 };
     store.state.kestro.template = {
@@ -218,7 +218,7 @@ describe('the tab draws the template by block type', () => {
       return new Response(JSON.stringify({ code: 1, msg: '', data: { content: '<p>会员须知</p>' } }));
     });
     const { default: Mine } = await import('./user.vue');
-    const { PAGE_CONTEXT, createPageContext } = await import('../../kit/lifecycle');
+    const { PAGE_CONTEXT, createPageContext } = await import('@/kit/lifecycle');
     const store = resetStoreForTests();
     store.state.user.userInfo = { id: 9, gender: 1, recomno: 'R9' };
     store.state.kestro.template = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { clearStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
 import { RECHARGE_PAGE, doAdd } from './send-msg-logic';
 import { rowsOf } from './msg-list-logic';
 import SendMsg from './send-msg.vue';

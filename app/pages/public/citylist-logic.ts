@@ -1,7 +1,7 @@
 // The city picker: an index list of cities; a choice becomes the app's current city and goes out
 // as a `search_param` with `tab` 1.
-import { $emit, navigateBack } from '../../kit';
-import { SEARCH_EVENT, type SearchParam } from '../index/search-logic';
+import { $emit, navigateBack } from '@/kit';
+import { SEARCH_EVENT, type SearchParam } from '@/features/search/search-logic';
 
 export interface CityGroup {
   name: string;

@@ -1,8 +1,8 @@
 // The feedback form: kinds from the server, text, a contact number and uploaded pictures.
 import { reactive, ref } from 'vue';
-import { navigateBack, showToast } from '../../kit';
-import { $http } from '../../services/request';
-import { uploadFile } from '../../services/upload';
+import { navigateBack, showToast } from '@/kit';
+import { $http } from '@/services/request';
+import { uploadFile } from '@/services/upload';
 
 export interface FeedbackType {
   type: string;

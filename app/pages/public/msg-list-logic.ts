@@ -1,5 +1,5 @@
 // The latest broadcasts: one request on load, no paging.
-import { $get } from '../../services/request';
+import { $get } from '@/services/request';
 
 export const LIST_SIZE = 10;
 export const DETAIL_PAGE = '/pages/talent/detail';

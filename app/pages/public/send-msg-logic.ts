@@ -1,7 +1,7 @@
 // Sending one broadcast. The server decides quota, price and balance; the page follows the
 // refusal kinds in the reply (`errtype` 2: offer the paid send; 1: offer the recharge page).
-import { navigateTo, showModal, showToast } from '../../kit';
-import { $post } from '../../services/request';
+import { navigateTo, showModal, showToast } from '@/kit';
+import { $post } from '@/services/request';
 
 export const MAX_LENGTH = 50;
 export const RECHARGE_PAGE = '/pages/user/wallet/recharge';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
-import { ROUTES } from './call-shared';
-import { callKit, okReply, settle } from './call-test-kit';
+import { clearStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
+import { ROUTES } from '@/features/call/call-shared';
+import { callKit, okReply, settle } from '@/features/call/call-test-kit';
 import { createCaller } from './video-call-logic';
 import { createReceiver } from './video-receive-logic';
 

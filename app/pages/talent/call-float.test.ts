@@ -1,15 +1,15 @@
 // A call that floats, ends by itself, or is asked for a second time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { navState } from '../../kit/nav';
-import { onFloatWindowEvent } from '../../app-im';
-import { floatingCall, resumeActiveCall, setFloatingCall } from '../../pimu/active-call';
-import { setFloatWindow, FW_TAG } from '../../platform/float-window';
-import { setRtc } from '../../platform/rtc';
-import { cacheSize, delStorage } from '../user/set-logic';
-import { ROUTES, TEXTS } from './call-shared';
-import { callKit, okReply, settle } from './call-test-kit';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { navState } from '@/kit/nav';
+import { onFloatWindowEvent } from '@/app-im';
+import { floatingCall, resumeActiveCall, setFloatingCall } from '@/pimu/active-call';
+import { setFloatWindow, FW_TAG } from '@/platform/float-window';
+import { setRtc } from '@/platform/rtc';
+import { cacheSize, delStorage } from '@/pages/user/set-logic';
+import { ROUTES, TEXTS } from '@/features/call/call-shared';
+import { callKit, okReply, settle } from '@/features/call/call-test-kit';
 import { createCaller } from './video-call-logic';
 import { createReceiver } from './video-receive-logic';
 

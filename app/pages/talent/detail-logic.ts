@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
-import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal, showToast } from '../../kit';
-import { $get, type ApiReply } from '../../services/request';
-import { toVideoChat } from '../../pimu/pimu.mixin';
-import { resumeActiveCall } from '../../pimu/active-call';
+import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal, showToast } from '@/kit';
+import { $get, type ApiReply } from '@/services/request';
+import { toVideoChat } from '@/pimu/pimu.mixin';
+import { resumeActiveCall } from '@/pimu/active-call';
 
 export const RECHARGE_PAGE = '/pages/user/wallet/recharge';
 export const BUY_VIP_PAGE = '/pages/user/buy-vip';

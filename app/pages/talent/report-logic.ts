@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { showToast } from '../../kit';
-import { $get, $post } from '../../services/request';
-import { uploadFile } from '../../services/upload';
+import { showToast } from '@/kit';
+import { $get, $post } from '@/services/request';
+import { uploadFile } from '@/services/upload';
 
 export const REASON_MAX = 50;
 

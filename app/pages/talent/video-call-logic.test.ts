@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $emit, clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { ROUTES, TEXTS } from './call-shared';
-import { callKit, okReply, settle } from './call-test-kit';
+import { $emit, clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { ROUTES, TEXTS } from '@/features/call/call-shared';
+import { callKit, okReply, settle } from '@/features/call/call-test-kit';
 import { createCaller } from './video-call-logic';
 
 let kit: KitRecord;

@@ -2,14 +2,14 @@
 // with the status poll and the no-answer limit, the clock with the billing poll, and hangup
 // with close_room and the rewrite of the call record.
 import { reactive } from 'vue';
-import { IM_APPID } from '../../env';
-import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit';
-import type { RtcEvent } from '../../platform/rtc';
-import { FW_TAG } from '../../platform/float-window';
-import type { ImMessage } from '../../platform/im/types';
-import { isRecord, makeVideoChatPayload } from '../../pimu/chat-video';
-import { pushMsg } from '../../pimu/tools';
-import { takeFloatingCall, type FloatingCall } from '../../pimu/active-call';
+import { IM_APPID } from '@/env';
+import { getStorageSync, setStorageSync, showModal, showToast } from '@/kit';
+import type { RtcEvent } from '@/platform/rtc';
+import { FW_TAG } from '@/platform/float-window';
+import type { ImMessage } from '@/platform/im/types';
+import { isRecord, makeVideoChatPayload } from '@/pimu/chat-video';
+import { pushMsg } from '@/pimu/tools';
+import { takeFloatingCall, type FloatingCall } from '@/pimu/active-call';
 import {
   basicBeauty,
   callControls,
@@ -45,7 +45,7 @@ import {
   type CallDeps,
   type Ring,
   type Views,
-} from './call-shared';
+} from '@/features/call/call-shared';
 
 export interface RoomData {
   room_id: number | string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setFeedbackDriver, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { createDrag, ROUTES, sharedState, TEXTS } from './call-shared';
-import { callKit, okReply, settle } from './call-test-kit';
+import { clearStorageSync, getStorageSync, setFeedbackDriver, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { createDrag, ROUTES, sharedState, TEXTS } from '@/features/call/call-shared';
+import { callKit, okReply, settle } from '@/features/call/call-test-kit';
 import { createReceiver } from './video-receive-logic';
 
 let kit: KitRecord;

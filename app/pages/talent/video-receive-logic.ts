@@ -2,11 +2,11 @@
 // signature, reporting the answer with join_room_new, the clock with the billing poll, and
 // hangup or refusal with set_room_status.
 import { reactive } from 'vue';
-import { IM_APPID } from '../../env';
-import { getStorageSync, setStorageSync, showModal, showToast } from '../../kit';
-import type { RtcEvent } from '../../platform/rtc';
-import { isRecord } from '../../pimu/chat-video';
-import { takeFloatingCall, type FloatingCall } from '../../pimu/active-call';
+import { IM_APPID } from '@/env';
+import { getStorageSync, setStorageSync, showModal, showToast } from '@/kit';
+import type { RtcEvent } from '@/platform/rtc';
+import { isRecord } from '@/pimu/chat-video';
+import { takeFloatingCall, type FloatingCall } from '@/pimu/active-call';
 import {
   basicBeauty,
   callControls,
@@ -40,7 +40,7 @@ import {
   type CallDeps,
   type Ring,
   type Views,
-} from './call-shared';
+} from '@/features/call/call-shared';
 
 export interface JoinedRoom {
   id: number | string;

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import { hideLoading, reLaunch, showModal } from '../../kit';
-import { $post, type ApiReply } from '../../services/request';
+import { hideLoading, reLaunch, showModal } from '@/kit';
+import { $post, type ApiReply } from '@/services/request';
 
 export const HOME = '/pages/index/index';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { resetStoreForTests } from '../../store';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { resetStoreForTests } from '@/store';
 import { useLogin, type LoginDeps } from './login-logic';
 
 type Reply = { code: number; msg: string; data: unknown };

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
-import { getClipboardData, getStorageSync, getSystemInfoSync, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, type Platform } from '../../kit';
-import { $http, $post, type Data } from '../../services/request';
-import { startAttribution } from '../../platform/attribution';
-import * as wechat from '../../kestro/wechat/wechat';
+import { getClipboardData, getStorageSync, getSystemInfoSync, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, type Platform } from '@/kit';
+import { $http, $post, type Data } from '@/services/request';
+import { startAttribution } from '@/platform/attribution';
+import * as wechat from '@/kestro/wechat/wechat';
 import { HOME, lacksGender, postGender, type Gender } from './gender-logic';
 
 export const REFERRAL_PREFIX = 'lumoAgent::';

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue';
-import { hideLoading, showLoading } from '../../kit';
-import { $get } from '../../services/request';
-import { addOrder, defaultType, paylist, resendAppleReceipts, type PayOutcome, type PayTypeItem } from '../../pimu/payment';
-import { payService, type PayChannel } from '../../platform/pay';
+import { hideLoading, showLoading } from '@/kit';
+import { $get } from '@/services/request';
+import { addOrder, defaultType, paylist, resendAppleReceipts, type PayOutcome, type PayTypeItem } from '@/pimu/payment';
+import { payService, type PayChannel } from '@/platform/pay';
 
 export interface VipPlan {
   id: number;

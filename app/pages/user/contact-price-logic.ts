@@ -1,8 +1,8 @@
 // The contact price page: the price others pay to see the contact details, the bound mobile,
 // and the WeChat and QQ values handed in for the contact verification.
 import { ref } from 'vue';
-import { navigateTo, showModal } from '../../kit';
-import { $post } from '../../services/request';
+import { navigateTo, showModal } from '@/kit';
+import { $post } from '@/services/request';
 
 export const CONTACT_MAX = 50;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { BASE_URL } from '../../env';
-import { useMyVideos, usePhotos, useUserTags, type VideoItem } from './media-logic';
-import { RECHARGE_PAGE, useAlbum } from '../app/video/album-logic';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { BASE_URL } from '@/env';
+import { useMyVideos, usePhotos, useUserTags, type VideoItem } from '@/features/media/media-logic';
+import { RECHARGE_PAGE, useAlbum } from '@/pages/app/video/album-logic';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;

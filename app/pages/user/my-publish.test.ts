@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Vant from 'vant';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { fakeRoutes, flush, type FakeRoutes } from '../discover/test-routes';
-import { PAGE_CONTEXT, createPageContext } from '../../kit/lifecycle';
-import { TABS, userPostsTab, usePublishList } from './my-publish-logic';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { fakeRoutes, flush, type FakeRoutes } from '@/services/test-routes';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
+import { TABS, userPostsTab, usePublishList } from '@/features/plaza/my-publish-logic';
 import MyPublish from './my-publish.vue';
 
 const POSTS = 'api/discover.common/index';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, setPlatform, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { setPayService } from '../../platform/pay';
-import { createFakePay, type FakePay } from '../../platform/pay/fake';
-import { APPLE_RECEIPTS_KEY, resetPayment } from '../../pimu/payment';
+import { clearStorageSync, setPlatform, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { setPayService } from '@/platform/pay';
+import { createFakePay, type FakePay } from '@/platform/pay/fake';
+import { APPLE_RECEIPTS_KEY, resetPayment } from '@/pimu/payment';
 import { useRecharge } from './wallet/recharge-logic';
 import { giftLine, svipLabel, useBuyVip, vipLabel, walkKeys } from './buy-vip-logic';
 

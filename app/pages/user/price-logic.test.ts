@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { DONE, OFF_COLOR, ON_COLOR, priceText, useAnswerSwitches, usePriceEdit } from './price-logic';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { DONE, OFF_COLOR, ON_COLOR, priceText, useAnswerSwitches, usePriceEdit } from '@/features/prices/price-logic';
 import { contactsOf, useContactForm } from './contact-price-logic';
 
 type Reply = { code: number; msg: string; data: unknown };

@@ -1,9 +1,9 @@
 // Leaving the account from the settings page: log-out, deletion and the cache cell.
-import { APP_VERSION } from '../../platform/release';
+import { APP_VERSION } from '@/platform/release';
 import type { AppStore } from '@/store';
-import { reLaunch, removeStorageSync, showModal, showToast } from '../../kit';
-import { $get, LOGIN_PAGE } from '../../services/request';
-import { callActive } from '../../pimu/active-call';
+import { reLaunch, removeStorageSync, showModal, showToast } from '@/kit';
+import { $get, LOGIN_PAGE } from '@/services/request';
+import { callActive } from '@/pimu/active-call';
 
 export const DELETE_DELAY_MS = 2000;
 

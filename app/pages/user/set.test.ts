@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
-import { clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { FakeImHub, type FakeImClient } from '../../platform/im/fake';
-import { setImClient } from '../../services/im-client';
-import { resetStoreForTests } from '../../store';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { FakeImHub, type FakeImClient } from '@/platform/im/fake';
+import { setImClient } from '@/services/im-client';
+import { resetStoreForTests } from '@/store';
 import { cacheSize, delStorage, deluser, logOut } from './set-logic';
 
 const ME = { id: 1, nickname: '小雨', imToken: 'sig-1' };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setStorageSync } from '../../kit';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
 import { createLocalAttribution, getInstallParams, paramsFromUrl, parseBindData, setAttributionService, startAttribution, storeBindData, type AttributionService, type InstallParams } from './index';
 
 // A service the test answers by hand; it keeps the wake-up handlers it was given.

@@ -1,4 +1,4 @@
-import { setStorageSync } from '../../kit';
+import { setStorageSync } from '@/kit';
 import { createLocalAttribution } from './local';
 import type { AttributionService, InstallParams } from './types';
 

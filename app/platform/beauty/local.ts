@@ -2,7 +2,7 @@
 // local camera view, with a menu the page draws from `state`. The values last handed in through
 // `setBeauty` are kept in storage and come back when the filter is enabled.
 import { reactive } from 'vue';
-import { getStorageSync, setStorageSync } from '../../kit';
+import { getStorageSync, setStorageSync } from '@/kit';
 import type { BasicBeauty, BeautyService, BeautyValues } from './types';
 
 export const BEAUTY_STORAGE_KEY = 'beautyLevels';

@@ -1,4 +1,4 @@
-import { MAP_KEY } from '../../env';
+import { MAP_KEY } from '@/env';
 import { amapGeo } from './amap';
 import { localGeo } from './local';
 import type { GeoService } from './types';

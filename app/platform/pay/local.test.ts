@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../kit';
+import { setPlatform } from '@/kit';
 import { createLocalPay } from './local';
 import type { SheetInput } from './sheet';
 import { PAY_CANCEL, PAY_OK } from './types';

@@ -1,6 +1,6 @@
-import { BASE_URL } from '../../env';
-import { getStorageSync, getSystemInfoSync } from '../../kit';
-import { send, type ApiReply } from '../../services/transport';
+import { BASE_URL } from '@/env';
+import { getStorageSync, getSystemInfoSync } from '@/kit';
+import { send, type ApiReply } from '@/services/transport';
 import { openPaySheet, type SheetAnswer } from './sheet';
 import { PAY_CANCEL, PAY_OK, type IapProduct, type PayChannel, type PayRequest, type PayResult, type PayService } from './types';
 

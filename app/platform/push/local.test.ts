@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { clearStorageSync, getStorageSync } from '../../kit';
-import PushTray from '../../components/PushTray.vue';
-import { setPushService } from '.';
+import { clearStorageSync, getStorageSync } from '@/kit';
+import PushTray from './PushTray.vue';
+import { setPushService } from './';
 import { LocalPushService } from './local';
 import { clearTrayEntries, trayState } from './tray';
 import type { PushEvent } from './types';

@@ -1,9 +1,9 @@
 // Push against the local server: the client id comes from POST api/push/register and is kept
 // for the install, arrivals come over /ws/push, local notices go to the in-app tray and, where
 // the user allowed it, to the system's notification area too.
-import { BASE_URL } from '../../env';
-import { getStorageSync, removeStorageSync, setStorageSync } from '../../kit';
-import { send, type ApiReply } from '../../services/transport';
+import { BASE_URL } from '@/env';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit';
+import { send, type ApiReply } from '@/services/transport';
 import { addTrayEntry, clearTrayEntries, trayState, type TrayEntry } from './tray';
 import type { LocalNotice, PushListener, PushMessage, PushService } from './types';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../kit/testing';
-import { BASE_URL } from '../../env';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { BASE_URL } from '@/env';
 import { startReleaseCheck } from './index';
 
 let kit: KitRecord;

@@ -1,8 +1,8 @@
 // Release check: asks the server whether a newer app version exists and, when it does, offers
 // the download. The server decides; the app only sends its own version code.
-import { BASE_URL } from '../../env';
-import { openURL, showModal } from '../../kit';
-import { send, type ApiReply } from '../../services/transport';
+import { BASE_URL } from '@/env';
+import { openURL, showModal } from '@/kit';
+import { send, type ApiReply } from '@/services/transport';
 
 export const APP_VERSION = '1.1.4';
 export const APP_VERSION_CODE = 114;

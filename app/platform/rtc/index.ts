@@ -1,5 +1,5 @@
 // The app's one video room. It outlives the call page, so a call carries on while it floats.
-import { BASE_URL, RTC_PROVIDER } from '../../env';
+import { BASE_URL, RTC_PROVIDER } from '@/env';
 import { LocalRtc, rtcSocketUrl } from './local';
 import type { RtcRoom } from './types';
 import { VendorRtc } from './vendor';

@@ -1,5 +1,5 @@
-import { BASE_URL } from '../../env';
-import { send, type ApiReply } from '../../services/transport';
+import { BASE_URL } from '@/env';
+import { send, type ApiReply } from '@/services/transport';
 import type { WechatService } from './types';
 
 export const DEMO_IDENTITY = 'wx-demo';

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import type { RootState } from '../index';
+import type { RootState } from '@/store/index';
 
 export interface BaseState {
   cityname: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearStorageSync, getStorageSync } from '../../kit';
-import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
-import { resetStoreForTests } from '../index';
+import { clearStorageSync, getStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
+import { resetStoreForTests } from '@/store/index';
 
 beforeEach(() => {
   installKitDoubles();

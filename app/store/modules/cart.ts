@@ -1,7 +1,7 @@
 import type { Module } from 'vuex';
-import { getStorageSync, removeStorageSync, setStorageSync } from '../../kit';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit';
 import { addToCart, changeNum, findRow, rowKey, type CartRow, type GoodsForCart, type SkuPrice } from './cart-rows';
-import type { RootState } from '../index';
+import type { RootState } from '@/store/index';
 
 export interface CartItem {
   id: number;

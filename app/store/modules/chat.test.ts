@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Store } from 'vuex';
-import { $off, $on, clearStorageSync, getStorageSync, setStorageSync, tabBarState } from '../../kit';
-import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
-import { BASE_URL } from '../../env';
-import { FakeImHub, type FakeImClient } from '../../platform/im/fake';
-import { ImEvents } from '../../platform/im/types';
-import { setImClient } from '../../services/im-client';
-import { $get } from '../../services/request';
-import { resetStoreForTests } from '../index';
-import { bindImEvents } from '../../app-im';
+import { $off, $on, clearStorageSync, getStorageSync, setStorageSync, tabBarState } from '@/kit';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
+import { BASE_URL } from '@/env';
+import { FakeImHub, type FakeImClient } from '@/platform/im/fake';
+import { ImEvents } from '@/platform/im/types';
+import { setImClient } from '@/services/im-client';
+import { $get } from '@/services/request';
+import { resetStoreForTests } from '@/store/index';
+import { bindImEvents } from '@/app-im';
 
 const ME = { id: 1, nickname: '小雨', avatar: '/imgs/avatar/1.png', imToken: 'sig-1', gender: 2 };
 

@@ -1,10 +1,10 @@
 import type { Module } from 'vuex';
-import { BASE_URL } from '../../env';
-import { $emit, getStorageSync, removeTabBarBadge, setTabBarBadge } from '../../kit';
-import { send, type ApiReply } from '../../services/transport';
-import { getImClient, imClientReady, imLogout, imLogoutSettled } from '../../services/im-client';
-import type { ImConversation } from '../../platform/im/types';
-import type { RootState } from '../index';
+import { BASE_URL } from '@/env';
+import { $emit, getStorageSync, removeTabBarBadge, setTabBarBadge } from '@/kit';
+import { send, type ApiReply } from '@/services/transport';
+import { getImClient, imClientReady, imLogout, imLogoutSettled } from '@/services/im-client';
+import type { ImConversation } from '@/platform/im/types';
+import type { RootState } from '@/store/index';
 
 export interface ChatState {
   totalUnreads: number;

@@ -1,7 +1,7 @@
 import type { Module } from 'vuex';
-import { $http } from '../../services/request';
-import { pageTable } from '../../kit/page-table';
-import type { RootState } from '../index';
+import { $http } from '@/services/request';
+import { pageTable } from '@/kit/page-table';
+import type { RootState } from '@/store/index';
 
 export interface KestroConfig {
   name?: string;

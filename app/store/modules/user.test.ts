@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, getStorageSync, setStorageSync, tabBarState } from '../../kit';
-import { installKitDoubles, removeKitDoubles } from '../../kit/testing';
-import { resetStoreForTests } from '../index';
-import { $post } from '../../services/request';
-import { setImClient } from '../../services/im-client';
-import type { ImClient } from '../../platform/im/types';
+import { clearStorageSync, getStorageSync, setStorageSync, tabBarState } from '@/kit';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
+import { resetStoreForTests } from '@/store/index';
+import { $post } from '@/services/request';
+import { setImClient } from '@/services/im-client';
+import type { ImClient } from '@/platform/im/types';
 
 type Reply = { code: number; msg: string; data: unknown };
 let routes: Record<string, Reply>;

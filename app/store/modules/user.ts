@@ -1,7 +1,7 @@
 import type { Module } from 'vuex';
-import { getStorageSync, hideTabBar, removeStorageSync, setStorageSync, showTabBar } from '../../kit';
-import { $http, type ApiReply } from '../../services/request';
-import type { RootState } from '../index';
+import { getStorageSync, hideTabBar, removeStorageSync, setStorageSync, showTabBar } from '@/kit';
+import { $http, type ApiReply } from '@/services/request';
+import type { RootState } from '@/store/index';
 
 export interface UserInfo {
   id?: number;

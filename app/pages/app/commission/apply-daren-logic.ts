@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue';
-import { IMG_URL } from '../../../env';
-import { navigateBack, navigateTo, showToast, switchTab } from '../../../kit';
-import { handToShell } from '../../../pimu/shell';
-import { $get, $post } from '../../../services/request';
-import { serverPath, type UploadedFile } from '../../user/auth/upload-files';
+import { IMG_URL } from '@/env';
+import { navigateBack, navigateTo, showToast, switchTab } from '@/kit';
+import { handToShell } from '@/pimu/shell';
+import { $get, $post } from '@/services/request';
+import { serverPath, type UploadedFile } from '@/features/media/upload-files';
 
 export interface AuthNotice {
   img: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chooseDate, confirmTyped, newCentre, nextPage, restart, scanCodes, takeRange, verify, type CentreDeps } from './merchant-logic';
-import { sendingDetails, showsCodes, totalCode } from '../../order/express/distribution-logic';
+import { sendingDetails, showsCodes, totalCode } from '@/pages/order/express/distribution-logic';
 
 function fake(over: Partial<CentreDeps> = {}, confirmCode = 1) {
   const calls: { key: string; data: Record<string, unknown> }[] = [];

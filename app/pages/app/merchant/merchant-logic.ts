@@ -1,5 +1,5 @@
-import type { ApiReply } from '../../../services/request';
-import type { LoadStatus } from '../../goods/list-logic';
+import type { ApiReply } from '@/services/request';
+import type { LoadStatus } from '@/features/shop/list-logic';
 
 export const dateFilters = [
   { label: '今日', value: 'today' },

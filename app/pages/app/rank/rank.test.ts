@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync } from '../../../kit';
-import { installKitDoubles, removeKitDoubles } from '../../../kit/testing';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
 import { barColour, useRank } from './rank-logic';
-import { useMyGift } from '../../user/other/mygift-logic';
+import { useMyGift } from '@/pages/user/other/mygift-logic';
 
 let sent: Record<string, string>[];
 let reply: (q: Record<string, string>) => unknown;

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
-import { navigateTo, showModal } from '../../../kit';
-import { handToShell } from '../../../pimu/shell';
-import { applyPage, newPageState, nextPage } from '../../../services/paging';
-import { $get } from '../../../services/request';
-import { videoOfCover, type VideoItem } from '../../user/media-logic';
+import { navigateTo, showModal } from '@/kit';
+import { handToShell } from '@/pimu/shell';
+import { applyPage, newPageState, nextPage } from '@/services/paging';
+import { $get } from '@/services/request';
+import { videoOfCover, type VideoItem } from '@/features/media/media-logic';
 
 export const PAGE_SIZE = 10;
 export const RECHARGE_PAGE = '/pages/user/wallet/recharge';

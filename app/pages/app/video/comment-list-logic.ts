@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { showToast } from '../../../kit';
-import { $get, $post } from '../../../services/request';
-import { handToShell } from '../../../pimu/shell';
+import { showToast } from '@/kit';
+import { $get, $post } from '@/services/request';
+import { handToShell } from '@/pimu/shell';
 
 // The comments of one short video, paged by 10, with the comment bar.
 export const PAGE_SIZE = 10;

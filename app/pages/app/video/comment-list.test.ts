@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../../kit/testing';
-import { fakeRoutes, flush, type FakeRoutes } from '../../discover/test-routes';
-import { attachShell } from '../../../pimu/shell';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { fakeRoutes, flush, type FakeRoutes } from '@/services/test-routes';
+import { attachShell } from '@/pimu/shell';
 import { useVideoComments } from './comment-list-logic';
 import Vant from 'vant';
 import Page from './comment-list.vue';
-import { PAGE_CONTEXT, createPageContext } from '../../../kit/lifecycle';
+import { PAGE_CONTEXT, createPageContext } from '@/kit/lifecycle';
 
 const LIST = 'api/pimu.comment/commentList';
 const ADD = 'api/pimu.comment/addComment';

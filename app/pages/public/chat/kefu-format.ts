@@ -1,4 +1,4 @@
-import { KEFU_BASE_URL, KEFU_HTTPS_SWITCH } from '../../../env';
+import { KEFU_BASE_URL, KEFU_HTTPS_SWITCH } from '@/env';
 
 // Addresses, texts and message records of the customer-service chat.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAreaTree, checkField, editPayload, fromRegeo, fromStored, fromWechat, newModel, validate } from './edit-logic';
-import { localRegeo } from '../../../platform/geo/local';
+import { localRegeo } from '@/platform/geo/local';
 
 describe('area tree', () => {
   it('hangs each province its cities and each city its districts by position', () => {

@@ -1,4 +1,4 @@
-import type { RegeoReply } from '../../../platform/geo';
+import type { RegeoReply } from '@/platform/geo';
 
 export interface AddressModel {
   id: number;

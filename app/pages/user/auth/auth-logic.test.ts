@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync } from '../../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../../kit/testing';
-import { BASE_URL } from '../../../env';
-import { footerOf, useAuthCentre, useKindAuth } from './auth-logic';
-import { serverPath } from './upload-files';
-import { noticeOf, useApplyDaren } from '../../app/commission/apply-daren-logic';
+import { clearStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { BASE_URL } from '@/env';
+import { footerOf, useAuthCentre, useKindAuth } from '@/features/verification/auth-logic';
+import { serverPath } from '@/features/media/upload-files';
+import { noticeOf, useApplyDaren } from '@/pages/app/commission/apply-daren-logic';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;

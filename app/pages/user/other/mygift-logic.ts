@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { $get } from '../../../services/request';
+import { $get } from '@/services/request';
 
 export interface ReceivedGiftRow {
   id: number;

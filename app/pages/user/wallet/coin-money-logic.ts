@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import { getCurrentPages, hideLoading, navigateBack, redirectTo, showToast } from '../../../kit';
-import { handToShell } from '../../../pimu/shell';
-import { getId } from '../../../pimu/tools';
-import { $post } from '../../../services/request';
+import { getCurrentPages, hideLoading, navigateBack, redirectTo, showToast } from '@/kit';
+import { handToShell } from '@/pimu/shell';
+import { getId } from '@/pimu/tools';
+import { $post } from '@/services/request';
 
 export const EXCHANGE_MIN = 100;
 export const EXCHANGE_MAX = 1_000_000;

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
-import { showToast } from '../../../kit';
-import { $get } from '../../../services/request';
-import { addOrder, defaultType, paylist, resendAppleReceipts, type PayOutcome, type PayTypeItem } from '../../../pimu/payment';
+import { showToast } from '@/kit';
+import { $get } from '@/services/request';
+import { addOrder, defaultType, paylist, resendAppleReceipts, type PayOutcome, type PayTypeItem } from '@/pimu/payment';
 
 export interface RechargePackage {
   id: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStorageSync, setStorageSync } from '../../../kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '../../../kit/testing';
-import { coinAmount, dayText, moneyAmount, rangeText, useWalletLog } from './wallet-log';
+import { clearStorageSync, setStorageSync } from '@/kit';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { coinAmount, dayText, moneyAmount, rangeText, useWalletLog } from '@/features/wallet/wallet-log';
 import { coinInput, coinRefusal, useCoinMoney } from './coin-money-logic';
 import { centsOf, moneyInput, useWithdraw, withdrawRefusal } from './withdraw-logic';
 

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
-import { hideLoading, redirectTo, showModal, showToast } from '../../../kit';
-import { getId } from '../../../pimu/tools';
-import { $post } from '../../../services/request';
+import { hideLoading, redirectTo, showModal, showToast } from '@/kit';
+import { getId } from '@/pimu/tools';
+import { $post } from '@/services/request';
 
 export const WITHDRAW_MIN = 1; // yuan, as the server holds it
 export const WITHDRAW_TYPES = [

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BASE_URL } from '@/env';
+import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { fakeRoutes, type FakeRoutes } from '@/services/test-routes';
+import { coverimagesOf, NO_FIX_TEXT, publishFields, uploadedOf, uploadItems, usePublish, usePublishVideo, videoUrlOf, type PositionFix } from './publish-logic';
+
+let kit: KitRecord;
+let f: FakeRoutes;
+const PUBLISH = 'api/discover.common/publish';
+const fix: PositionFix = { lat: 30.25, lng: 120.16, city: '杭州市', poi: '西湖' };
+const titles = () => kit.toasts.map((t) => t.title);
+
+beforeEach(() => {
+  kit = installKitDoubles();
+  f = fakeRoutes();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  removeKitDoubles();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('fields', () => {
+  it.each([
+    [[], ''],
+    [[{ uploadurl: '/u/a.png', url: 'x' }], '/u/a.png,'],
+    [['a', 'b', 'c'].map((n) => ({ uploadurl: `/u/${n}.png`, url: '' })), '/u/a.png,/u/b.png,/u/c.png,'],
+  ])('coverimages of %j', (files, out) => expect(coverimagesOf(files)).toBe(out));
+
+  it('title, content and description carry the same text; the switch gives adddata 1 or 2 but city and latlng go either way', () => {
+    const s = { content: '你好', coverimages: '/a,', coverimage: 'x', address: 'y', city: '杭州市', latlng: '1,2', checked: false, address_text: '' };
+    expect(publishFields(s)).toEqual({ title: '你好', content: '你好', description: '你好', coverimage: '', coverimages: '/a,', iscommentdata: 1, address: '', city: '杭州市', latlng: '1,2', adddata: 2 });
+    expect(publishFields({ ...s, checked: true }).adddata).toBe(1);
+  });
+
+  it.each([
+    [`${BASE_URL}uploads/v.mp4`, '/uploads/v.mp4'],
+    ['https://cdn.example.com/v.mp4', '/https://cdn.example.com/v.mp4'],
+  ])('video path of %s', (url, out) => expect(videoUrlOf(url)).toBe(out));
+
+  it('uploads each file and lists only the ones that went up', async () => {
+    const items = [{ file: new File(['a'], 'a.png') }, { file: new File(['b'], 'b.png') }];
+    const up = vi.fn().mockResolvedValueOnce({ code: 1, msg: '', data: { url: '/u/a.png', fullurl: 'http://h/u/a.png' } }).mockResolvedValueOnce({ code: 0, msg: '不支持的文件类型', data: null });
+    await uploadItems(items, up);
+    expect(items.map((i) => (i as { status?: string }).status)).toEqual(['done', 'failed']);
+    expect(uploadedOf(items)).toEqual([{ uploadurl: '/u/a.png', url: 'http://h/u/a.png' }]);
+  });
+});
+
+describe('publishing a post', () => {
+  it('empty text: the toast and nothing sent', async () => {
+    const p = usePublish({ locate: async () => null });
+    expect(await p.publish()).toBe(false);
+    expect(titles()).toEqual(['请先填写内容']);
+    expect(f.count(PUBLISH)).toBe(0);
+  });
+
+  it('success: loading, toast and a fresh plaza', async () => {
+    const p = usePublish({ locate: async () => fix });
+    await p.locate();
+    p.state.content = '今天天气好';
+    p.onUploaded([{ uploadurl: '/u/a.png', url: '' }]);
+    expect(await p.publish()).toBe(true);
+    expect(kit.loading).toEqual(['加载中...']);
+    expect(kit.loadingShown).toBe(false);
+    expect(titles()).toEqual(['发布成功！']);
+    expect(kit.nav).toEqual([{ op: 'reLaunch', arg: '/pages/index/discover' }]);
+    const sent = f.last(PUBLISH)!;
+    expect([sent.get('coverimages'), sent.get('city'), sent.get('latlng'), sent.get('adddata')]).toEqual(['/u/a.png,', '杭州市', '30.25,120.16', '2']);
+    expect(f.last('api/member/update_user_latlng')?.get('lat')).toBe('30.25');
+  });
+
+  it('a refusal shows the message once and keeps the text and pictures', async () => {
+    f.routes[PUBLISH] = [{ code: 0, msg: '图片地址无效', data: null }];
+    const p = usePublish({ locate: async () => null });
+    p.state.content = '保留我';
+    p.onUploaded([{ uploadurl: '/u/a.png', url: '' }]);
+    expect(await p.publish()).toBe(false);
+    expect(titles()).toEqual(['图片地址无效']);
+    expect([p.state.content, p.state.coverimages]).toEqual(['保留我', '/u/a.png,']);
+    expect(kit.nav).toEqual([]);
+    expect(kit.loadingShown).toBe(false);
+  });
+
+  it('a second tap while the first is on the way sends once', async () => {
+    const p = usePublish({ locate: async () => null });
+    p.state.content = 'x';
+    await Promise.all([p.publish(), p.publish()]);
+    expect(f.count(PUBLISH)).toBe(1);
+  });
+
+  it('waits for pictures still uploading', async () => {
+    const p = usePublish({ locate: async () => null });
+    p.state.content = 'x';
+    p.uploading.value = true;
+    expect(await p.publish()).toBe(false);
+    expect(f.count(PUBLISH)).toBe(0);
+  });
+});
+
+describe('position', () => {
+  it('without a fix on load nothing shows; the switch then asks with the modal and goes back off', async () => {
+    const p = usePublish({ locate: async () => null });
+    await p.locate();
+    expect([p.state.address_text, p.state.city, kit.modals.length]).toEqual([NO_FIX_TEXT, '', 0]);
+    await p.onSwitch(true);
+    expect(p.state.checked).toBe(false);
+    expect(kit.modals.map((m) => m.title)).toEqual(['请开启定位']);
+  });
+
+  it('a fix from the switch fills the place and keeps the switch on; off does nothing more', async () => {
+    const locate = vi.fn(async () => fix);
+    const p = usePublish({ locate });
+    await p.onSwitch(true);
+    expect([p.state.checked, p.state.address_text, p.state.city]).toEqual([true, '西湖', '杭州市']);
+    await p.onSwitch(false);
+    expect([p.state.checked, locate.mock.calls.length]).toEqual([false, 1]);
+  });
+});
+
+describe('publishing a video', () => {
+  it('sends whatever it holds; success closes, refusal keeps the page', async () => {
+    f.routes['api/member/upload_video'] = [{ code: 0, msg: '请上传视频', data: null }, { code: 1, msg: '', data: null }];
+    const close = vi.fn();
+    const v = usePublishVideo(close);
+    expect(await v.publish()).toBe(false);
+    expect(titles()).toEqual(['请上传视频']);
+    v.onUploaded([{ uploadurl: '/uploads/v.mp4', url: `${BASE_URL}uploads/v.mp4` }]);
+    v.content.value = '海边';
+    expect(await v.publish()).toBe(true);
+    expect(f.last('api/member/upload_video')?.get('videourl')).toBe('/uploads/v.mp4');
+    expect(close).toHaveBeenCalledOnce();
+  });
+});
