@@ -185,7 +185,7 @@ export function createReceiver(deps: CallDeps) {
     }
     if (stay || settling) return;
     settling = true;
-    let r: Awaited<ReturnType<CallDeps['request']>> | null = null;
+    let r: Awaited<ReturnType<CallDeps['request']>> | null;
     try {
       r = await deps.request(ROUTES.setRoomStatus, { room_id: s.roomId });
     } catch {
