@@ -16,7 +16,8 @@ import { fail } from './lib/reply.js';
 import { routeFamilies } from './routes/index.js';
 import { installCompression } from './lib/compress.js';
 
-export type LocalServer = FastifyInstance & { ctx: ServerContext };
+// `routes`: every route the families registered, for checks that walk them all.
+export type LocalServer = FastifyInstance & { ctx: ServerContext; routes: { method: string; url: string }[] };
 
 export interface BuildOptions {
   dataDir: string;
@@ -85,6 +86,10 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   });
 
   installCompression(app);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
   for (const register of routeFamilies) await register(app, ctx);
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
@@ -105,5 +110,5 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   }
 
   app.addHook('onClose', async () => db.close());
-  return Object.assign(app, { ctx }) as unknown as LocalServer;
+  return Object.assign(app, { ctx, routes }) as unknown as LocalServer;
 }

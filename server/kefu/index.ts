@@ -4,6 +4,7 @@ import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { userByToken } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
+import { windowCounter } from '../lib/rate.js';
 import { kefuStore, type Identity, type KefuStore } from './store.js';
 import { chatRecordFrame, escapeHtml, MAX_MESSAGE, messageFor, SENDABLE_TYPES } from './frames.js';
 import { consolePage } from './console.js';
@@ -59,7 +60,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const users = new Map<string, UserConn>();
   const agents = new Map<number, Set<WebSocket>>();
   const agentTokens = new Map<string, number>();
-  const failedLogins = new Map<string, number[]>();
+  const failedLogins = windowCounter(LOGIN_TRIES, LOGIN_WINDOW_MS);
   // Sockets close after the database when the server stops; their close handlers then do nothing.
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -362,18 +363,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/addons/kefu/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
   app.post('/addons/kefu/console/login', async (req) => {
-    const t = Date.now();
     // Wrong tries count per client address, so a stranger's guesses lock out only the stranger.
-    for (const [ip, times] of failedLogins) {
-      while (times.length && times[0] < t - LOGIN_WINDOW_MS) times.shift();
-      if (!times.length) failedLogins.delete(ip);
-    }
-    const mine = failedLogins.get(req.ip) ?? [];
-    if (mine.length >= LOGIN_TRIES) return fail('尝试次数过多,请稍后再试');
+    if (failedLogins.full(req.ip)) return fail('尝试次数过多,请稍后再试');
     const given = str(((req.body ?? {}) as Record<string, unknown>).password);
     if (!given || !samePassword(given, agentPassword(ctx))) {
-      mine.push(t);
-      failedLogins.set(req.ip, mine);
+      failedLogins.add(req.ip);
       return fail('密码错误');
     }
     const token = randomBytes(24).toString('hex');

@@ -470,3 +470,25 @@ describe('profiles', () => {
     expect((app.ctx.db.prepare('SELECT nickname FROM users WHERE id = 10005').get() as { nickname: string }).nickname).toBe('大伟');
   });
 });
+
+describe('malformed frames', () => {
+  it('answers every op with fields of the wrong type by a refusal, never a server error', async () => {
+    const a = await Sock.as(10002);
+    const values: unknown[] = [null, -1, 1.5, 1e300, '', 'x', true, [], [null], {}, { text: 1 }, 'C2C', '10003'];
+    const fields = ['to', 'type', 'payload', 'cloudCustomData', 'ID', 'data', 'conversationID', 'nextReqMessageID', 'since', 'nick'];
+    const kinds = ['TIMTextElem', 'TIMImageElem', 'TIMSoundElem', 'TIMCustomElem'];
+    const errors: string[] = [];
+    for (const op of ['send', 'modify', 'read', 'history', 'conversations', 'profile', 42, null]) {
+      for (const field of fields) {
+        for (const v of values) {
+          const frame = { to: '10003', type: kinds[fields.indexOf(field) % kinds.length], payload: { text: 'x', imageInfoArray: [v], url: v, data: v }, [field]: v };
+          const r = await a.call(op as string, frame);
+          // 500 is the relay's code for a failure of its own; refusals carry the IM service's codes.
+          if (typeof r.code !== 'number' || r.code === 500) errors.push(`${String(op)} ${field}=${JSON.stringify(v)}: ${JSON.stringify(r)}`);
+        }
+      }
+    }
+    expect(errors).toEqual([]);
+    a.close();
+  });
+});

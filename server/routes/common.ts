@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createWriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import { extname, join } from 'node:path';
@@ -8,8 +8,15 @@ import type { ServerContext } from '../context.js';
 import { optionalUser, requireUser, userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { sendSmsCode } from '../lib/sms.js';
+import { BAD_FORM, filePart } from '../lib/upload.js';
+import { windowCounter } from '../lib/rate.js';
 
 type Body = Record<string, unknown>;
+
+export const DEBUG_INFO_CHARS = 2000;
+export const DEBUG_BODY_BYTES = 16 * 1024;
+export const DEBUG_PER_MINUTE = 20;
+export const DEBUG_KEEP_ROWS = 5000;
 
 const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
 
@@ -27,11 +34,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return res.ok ? ok(null, '发送成功') : fail(res.msg);
   });
 
-  // Client diagnostics, e.g. a failed WeChat sign-in; kept for the operator.
-  app.post('/api/common/debug', { preHandler: optionalUser(ctx.db) }, async (req) => {
+  // Client diagnostics, e.g. a failed WeChat sign-in; kept for the operator. Small reports, a few
+  // a minute per client, and only the newest rows, so nobody can fill the disk with them.
+  const debugPosts = windowCounter(DEBUG_PER_MINUTE, 60_000);
+  const keepDebug = ctx.db.prepare('DELETE FROM debug_logs WHERE id <= (SELECT MAX(id) FROM debug_logs) - ?');
+  app.post('/api/common/debug', { preHandler: optionalUser(ctx.db), bodyLimit: DEBUG_BODY_BYTES }, async (req) => {
+    if (debugPosts.full(req.ip)) return fail('提交过于频繁,请稍后再试');
+    debugPosts.add(req.ip);
     const body = (req.body ?? {}) as Body;
     const info = typeof body.info === 'string' ? body.info : JSON.stringify(body.info ?? '');
-    ctx.db.prepare('INSERT INTO debug_logs (user_id, info, created_at) VALUES (?, ?, ?)').run(req.user?.id ?? null, info.slice(0, 4000), Math.floor(Date.now() / 1000));
+    ctx.db.prepare('INSERT INTO debug_logs (user_id, info, created_at) VALUES (?, ?, ?)').run(req.user?.id ?? null, [...info].slice(0, DEBUG_INFO_CHARS).join(''), Math.floor(Date.now() / 1000));
+    keepDebug.run(DEBUG_KEEP_ROWS);
     return ok(null);
   });
 
@@ -51,7 +64,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Multipart upload: file in "file", the login token in the form field `token`.
   app.post('/api/common/upload', async (req) => {
     if (!req.isMultipart()) return fail('请选择文件');
-    const part = await req.file();
+    const { part, bad } = await filePart(req);
+    if (bad) return fail(BAD_FORM);
     if (!part) return fail('请选择文件');
     const fields = part.fields as Record<string, { value?: unknown } | undefined>;
     const token = String(fields.token?.value ?? req.headers.token ?? '');
@@ -69,8 +83,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const dir = join(ctx.uploadsDir, day);
     await mkdir(dir, { recursive: true });
     const name = `${randomBytes(12).toString('hex')}${ext}`;
-    await pipeline(part.file, createWriteStream(join(dir, name)));
-    if (part.file.truncated) return fail('文件过大');
+    // Written under a working name and renamed once whole: a refused or broken upload leaves nothing.
+    const partial = join(dir, `${name}.part`);
+    try {
+      await pipeline(part.file, createWriteStream(partial));
+    } catch {
+      await rm(partial, { force: true });
+      return fail(BAD_FORM);
+    }
+    if (part.file.truncated) {
+      await rm(partial, { force: true });
+      return fail('文件过大');
+    }
+    await rename(partial, join(dir, name));
     const url = `/uploads/${day}/${name}`;
     ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, part.mimetype, Math.floor(Date.now() / 1000));
     return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
 import { userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
+import { BAD_FORM, filePart } from '../lib/upload.js';
 import { baseUrlOf } from './common.js';
 
 // What the own profile page needs besides the profile route: the choice lists of the profile
@@ -42,7 +43,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // stored file has an owner whose later requests may name it.
   app.post('/addons/kestro/index/upload', async (req) => {
     if (!req.isMultipart()) return fail('请选择文件');
-    const part = await req.file({ limits: { fileSize: PICTURE_MAX_BYTES } });
+    const { part, bad } = await filePart(req, { fileSize: PICTURE_MAX_BYTES });
+    if (bad) return fail(BAD_FORM);
     if (!part) return fail('请选择文件');
     const fields = part.fields as Record<string, { value?: unknown } | undefined>;
     const header = req.headers.token;
@@ -55,8 +57,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     let data: Buffer;
     try {
       data = await part.toBuffer();
-    } catch {
-      return fail('文件过大');
+    } catch (e) {
+      return fail((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : BAD_FORM);
     }
     if (part.file.truncated) return fail('文件过大');
     const kind = pictureKind(data);
