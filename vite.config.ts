@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { vantComponents } from './build/vant-components.ts';
 
+// UTC-12: twenty hours from the operator's default zone.
+const SERVER_TEST_ZONE = 'Etc/GMT+12';
+
 const root = fileURLToPath(new URL('./app', import.meta.url));
 
 // Every page is its own lazily loaded chunk (a page package is the set of chunks under its
@@ -34,10 +37,15 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/addons': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/ws': { target: 'ws://127.0.0.1:8080', ws: true } } },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'happy-dom',
     restoreMocks: true,
     setupFiles: ['app/test-setup.ts'],
     testTimeout: 15000,
+    projects: [
+      { extends: true, test: { name: 'app', include: ['app/**/*.test.ts', 'build/**/*.test.ts'] } },
+      // The server runs in a machine zone far from the operator's (UTC+8 by default), so a day
+      // taken from the machine's clock instead of the operator's shows at any hour.
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], env: { TZ: SERVER_TEST_ZONE } } },
+    ],
   },
 });

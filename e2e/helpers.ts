@@ -11,8 +11,9 @@ export async function api<T = any>(request: APIRequestContext, path: string, dat
 }
 
 // A fresh context that has already agreed to the first-start privacy prompt.
-export async function newContext(browser: Browser, opts: { token?: string; userInfo?: unknown; storage?: Record<string, unknown> } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext();
+// `timezoneId` sets the phone's own zone (the config's is the operator's, Asia/Shanghai).
+export async function newContext(browser: Browser, opts: { token?: string; userInfo?: unknown; storage?: Record<string, unknown>; timezoneId?: string } = {}): Promise<BrowserContext> {
+  const ctx = await browser.newContext(opts.timezoneId ? { timezoneId: opts.timezoneId } : {});
   const storage: Record<string, unknown> = { __privacy_agreed: 1, ...opts.storage };
   if (opts.token) {
     storage.token = opts.token;

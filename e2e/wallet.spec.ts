@@ -35,9 +35,17 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results'}/wallet-${name}.png` });
 };
 
+// Today on the operator's calendar as the log names it ("2027.1.4").
+function operatorToday(): string {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
+  return `${y}.${m}.${d}`;
+}
+
 test('coins become money: the coin page, the transfer, the coin log and the wallet balance', async ({ browser, request }) => {
   const me = await newUser(request, '暖阳', 2, { valid_coin: 1000 });
-  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  // The phone is set to a zone far from the operator's, as is the server's machine: the logs
+  // still show the operator's today, at any hour.
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo, timezoneId: 'Etc/GMT+12' });
   const page = await ctx.newPage();
 
   await visit(page, WALLET);
@@ -77,8 +85,11 @@ test('coins become money: the coin page, the transfer, the coin log and the wall
   await expect(coin.locator('[data-row="coin"]')).toHaveCount(1);
   await expect(coin.locator('[data-row="coin"]')).toContainText('+1000');
 
+  const before = operatorToday();
   await visit(page, WALLET);
   const wallet = pageOf(page, WALLET);
+  // (the day it was on opening, or the next one when the operator's midnight passed meanwhile)
+  await expect(wallet.locator('[data-action="date"]')).toHaveText(new RegExp(`^(${before}|${operatorToday()})$`));
   await expect(wallet.locator('[data-field="money"]')).toHaveText('3.00');
   await expect(wallet.locator('[data-row="money"]').first()).toContainText('+3.00');
   await expect(wallet.locator('[data-field="totals"]')).toHaveText('收入￥3.00 支出￥0.00');

@@ -13,6 +13,7 @@ import { migrate } from './db/schema.js';
 import { seed } from './db/seed.js';
 import type { ServerContext } from './context.js';
 import { fail } from './lib/reply.js';
+import { zoneOf } from './lib/day.js';
 import { routeFamilies } from './routes/index.js';
 import { installCompression } from './lib/compress.js';
 
@@ -61,6 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
     hub: new EventEmitter(),
     log: opts.log ?? ((line) => console.log(line)),
     setting: (key) => (settingStmt.get(key) as { value: string } | undefined)?.value ?? process.env[`LANYOU_${key.toUpperCase()}`],
+    zone: () => zoneOf(ctx.setting('time_zone')),
   };
   ctx.hub.setMaxListeners(0);
 

@@ -13,4 +13,6 @@ export interface ServerContext {
   log: (line: string) => void;
   // Settings an operator may change without a rebuild (newest app version, ...).
   setting: (key: string) => string | undefined;
+  // The operator's time zone (setting `time_zone`): it decides every calendar day.
+  zone: () => string;
 }

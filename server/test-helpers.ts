@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type LocalServer } from './app.js';
+import { DEFAULT_ZONE, wallTime } from './lib/day.js';
 
 export type TestServer = LocalServer & { lines: string[] };
 
@@ -73,4 +74,10 @@ export function callRoom(app: LocalServer, caller: number, callee: number): numb
     .prepare("INSERT INTO video_rooms (call_user_id, receive_user_id, state, created_at, connected_at) VALUES (?, ?, 'connected', ?, ?)")
     .run(caller, callee, t, t);
   return Number(r.lastInsertRowid);
+}
+
+// A day as the app names it ("2027/1/4"): the operator's day at an instant, not the machine's.
+export function appDay(seconds = Math.floor(Date.now() / 1000)): string {
+  const w = wallTime(seconds, DEFAULT_ZONE);
+  return `${w.y}/${w.m}/${w.d}`;
 }

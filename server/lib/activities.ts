@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { ensureTables } from '../db/schema.js';
+import { dayText, realDay, startOfDay, todayStart as zoneToday, wallTime } from './day.js';
 
 // Travel and local-game activities share their sign-ups, comments and likes; each kind keeps its
 // own table. Both families call ensureActivityTables, so their order of registration is free.
@@ -98,26 +99,22 @@ export function intIn(v: unknown, dflt: number, min: number, max: number): numbe
 export const kindOf = (v: unknown): Kind | null => (KINDS.includes(text(v) as Kind) ? (text(v) as Kind) : null);
 export const now = () => Math.floor(Date.now() / 1000);
 
-const BEIJING = 8 * 3600; // the operator's clock
-
-// "2025-5-3" or "2025-05-03" → seconds at the start of that day, Beijing time; null if no such day.
-export function dayStart(v: unknown): number | null {
+// "2025-5-3" or "2025-05-03" → the first second of that day in the operator's zone; null if no such day.
+export function dayStart(v: unknown, zone: string): number | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const t = Date.UTC(y, mo - 1, d);
-  const back = new Date(t);
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null;
-  return t / 1000 - BEIJING;
+  const day = m && realDay(Number(m[1]), Number(m[2]), Number(m[3]));
+  return day ? startOfDay(day.y, day.m, day.d, zone) : null;
 }
 
-export function dayText(seconds: number): string {
-  const t = new Date((seconds + BEIJING) * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())}`;
-}
+export { dayText };
+export const todayStart = (zone: string, at = now()) => zoneToday(zone, at);
 
-export const todayStart = (at = now()) => dayStart(dayText(at))!;
+// The first second of the day `n` days after the one holding `seconds` (days of the zone, so a
+// clock change in between does not shift it by an hour).
+export function addDays(seconds: number, n: number, zone: string): number {
+  const w = wallTime(seconds, zone);
+  return startOfDay(w.y, w.m, w.d + n, zone);
+}
 
 // Yuan with at most two decimals, 0 to 100000, as cents; null for anything else.
 export function cents(v: unknown): number | null {

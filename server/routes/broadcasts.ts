@@ -4,6 +4,7 @@ import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
+import { todayStart } from '../lib/day.js';
 
 // Broadcasts: a short text a user sends to everybody. Members send a few a day for free
 // (VIP 1, SVIP 10); past that a send costs coins, taken through the ledger in the same
@@ -45,13 +46,6 @@ const now = () => Math.floor(Date.now() / 1000);
 export function freeQuota(u: Pick<UserRow, 'vip' | 'vip_endtime'>, at = now()): number {
   const running = u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > at);
   return running ? (FREE_PER_DAY[u.vip] ?? FREE_PER_DAY[2]) : 0;
-}
-
-// Midnight of the server's day, so the quota renews once a day.
-function dayStart(at: number): number {
-  const d = new Date(at * 1000);
-  d.setHours(0, 0, 0, 0);
-  return Math.floor(d.getTime() / 1000);
 }
 
 // Demo broadcasts for a first start: [sender, text, hours ago].
@@ -105,7 +99,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const sendOne = db.transaction((userId: number, content: string, pay: boolean): Outcome => {
     const t = now();
     const u = q.user.get(userId) as Pick<UserRow, 'vip' | 'vip_endtime'>;
-    const used = (q.freeToday.get(userId, dayStart(t)) as { n: number }).n;
+    // Free sends renew at the start of the operator's day.
+    const used = (q.freeToday.get(userId, todayStart(ctx.zone(), t)) as { n: number }).n;
     if (used < freeQuota(u, t)) return { ok: true, id: Number(q.insert.run(userId, content, 0, 0, t).lastInsertRowid) };
     const cost = price();
     if (!pay) return { ok: false, errtype: ERR_PAY, msg: `今日免费次数已用完，付费发送需${cost}金币，是否付费发送？` };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { appDay, testServer, type TestServer } from '../test-helpers.js';
 import { ledger } from '../lib/ledger.js';
 import { parseSpm } from './commission.js';
 
@@ -114,8 +114,7 @@ describe('commission log', () => {
     expect((await get('/api/commission/log?status=add', me.token)).data.total).toBe('15.50');
     expect((await get('/api/commission/log?status=reduce', me.token)).data.total).toBe('2.00');
 
-    const d = new Date();
-    const today = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+    const today = appDay();
     expect((await get(`/api/commission/log?date=${encodeURIComponent(`${today}-${today}`)}`, me.token)).data.list.total).toBe(3);
     expect((await get(`/api/commission/log?date=${encodeURIComponent('2001/1/1-2001/1/2')}`, me.token)).data.list.total).toBe(0);
 

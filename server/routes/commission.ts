@@ -5,7 +5,7 @@ import { fail, ok } from '../lib/reply.js';
 import { ensureTables } from '../db/schema.js';
 import { LEDGER_SQL } from '../lib/ledger.js';
 import { COMMISSION_KIND, yuan } from '../lib/commission.js';
-import { parseRange } from './wallet.js';
+import { parseRange } from '../lib/day.js';
 
 // The referral scheme: the own team (two levels from `inviter_id`), commissions from the ledger,
 // share records, a ranking of referrers and the distributor application. Every list is the
@@ -118,7 +118,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const q = req.query as Q;
     const status = str(q.status) || 'all';
     if (!['all', 'add', 'reduce'].includes(status)) return fail('参数错误');
-    const range = parseRange(q.date);
+    const range = parseRange(q.date, ctx.zone());
     if (range === null) return fail('日期格式错误');
     const where = ["user_id = @user", "kind = @kind", "field = 'money_cents'"];
     if (status === 'add') where.push('change >= 0');

@@ -70,13 +70,14 @@ describe('helpers', () => {
     expect(idList(undefined)).toEqual([]);
   });
 
-  it('labels groups by the hour in China time, relative to today there', () => {
+  it('labels groups by the hour in the operator zone, relative to today there', () => {
     const cn = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi) / 1000;
     const nowSec = cn(2024, 5, 10, 15, 30);
-    expect(groupLabel(cn(2024, 5, 10, 9, 5), nowSec)).toBe('今天 09:00');
-    expect(groupLabel(cn(2024, 5, 10, 0, 10), nowSec)).toBe('今天 00:00'); // still the 9th in UTC
-    expect(groupLabel(cn(2024, 5, 9, 23, 59), nowSec)).toBe('昨天 23:00');
-    expect(groupLabel(cn(2024, 4, 2, 8), nowSec)).toBe('4月2日 08:00');
+    const Z = 'Asia/Shanghai';
+    expect(groupLabel(cn(2024, 5, 10, 9, 5), Z, nowSec)).toBe('今天 09:00');
+    expect(groupLabel(cn(2024, 5, 10, 0, 10), Z, nowSec)).toBe('今天 00:00'); // still the 9th in UTC
+    expect(groupLabel(cn(2024, 5, 9, 23, 59), Z, nowSec)).toBe('昨天 23:00');
+    expect(groupLabel(cn(2024, 4, 2, 8), Z, nowSec)).toBe('4月2日 08:00');
   });
 });
 

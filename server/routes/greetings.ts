@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
+import { dayNumber, wallTime } from '../lib/day.js';
 import { ImRefusal, sendImMessage } from '../realtime/im.js';
 
 // Greeting items (common phrases "msg", templates "tem", voice greetings "video") and the routes
@@ -110,17 +111,15 @@ export function idList(v: unknown): number[] {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-// The label of an online-notice group: the hour its users came online, in China time (UTC+8),
+// The label of an online-notice group: the hour its users came online on the operator's clock,
 // which is where the app's users are, whatever zone the server runs in.
-const CN_OFFSET = 8 * 3600;
-export function groupLabel(at: number, nowSec = now()): string {
-  const d = new Date((at + CN_OFFSET) * 1000);
-  const dayNo = (sec: number) => Math.floor((sec + CN_OFFSET) / 86400);
-  const hour = `${two(d.getUTCHours())}:00`;
-  const diff = dayNo(nowSec) - dayNo(at);
+export function groupLabel(at: number, zone: string, nowSec = now()): string {
+  const d = wallTime(at, zone);
+  const hour = `${two(d.hour)}:00`;
+  const diff = dayNumber(nowSec, zone) - dayNumber(at, zone);
   if (diff === 0) return `今天 ${hour}`;
   if (diff === 1) return `昨天 ${hour}`;
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 ${hour}`;
+  return `${d.m}月${d.d}日 ${hour}`;
 }
 
 function seed(db: Database.Database, ids: number[]): void {
@@ -309,7 +308,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const groups: { time: string; user_ids: { id: number; nickname: string }[] }[] = [];
     let lastLabel = '';
     for (const r of rows) {
-      const label = groupLabel(r.active);
+      const label = groupLabel(r.active, ctx.zone());
       let g = groups[groups.length - 1];
       if (!g || label !== lastLabel || g.user_ids.length >= GROUP_SIZE) groups.push((g = { time: label, user_ids: [] }));
       lastLabel = label;

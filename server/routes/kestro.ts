@@ -19,6 +19,8 @@ export function appConfig(ctx: ServerContext) {
       copyright: ['岚柚 · 遇见有趣的人', 'Copyright © 2024 岚柚 All Rights Reserved'],
     },
     version: '1.1.4',
+    // The zone whose calendar days the server keeps: the app's date pickers open on today there.
+    time_zone: ctx.zone(),
   };
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { dayStart, dayText } from '../lib/activities.js';
+import { DEFAULT_ZONE } from '../lib/day.js';
 
 let app: TestServer;
 let organiser: string; // 10002, woman
@@ -15,7 +16,8 @@ async function post(url: string, body: Record<string, string | number>, token?: 
   const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
   return (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) } })).json();
 }
-const day = (offset: number) => dayText(Math.floor(Date.now() / 1000) + offset * 86400);
+const Z = DEFAULT_ZONE;
+const day = (offset: number) => dayText(Math.floor(Date.now() / 1000) + offset * 86400, Z);
 const game = (over: Record<string, string | number> = {}) => ({ title: '桌游局', memo: '狼人杀', address: '杭州市滨江区', starttime: day(1), gender: 'no', type: 'aa', money: '30', is_dashang: 'no', images: '', tags: '', lat: '', lng: '', ...over });
 
 beforeAll(async () => {
@@ -41,7 +43,7 @@ describe('local games', () => {
     const r = await post('/api/localgame/add', game({ gender: 'femal', type: 'you', money: '0' }), organiser);
     expect(r.code).toBe(1);
     const d = await get(`/api/Localgame/detail?id=${r.data.id}`);
-    expect(d.data).toMatchObject({ id: r.data.id, memo: '狼人杀', starttime: dayStart(day(1)), type_text: '你付', gender_text: '女', money: 0 });
+    expect(d.data).toMatchObject({ id: r.data.id, memo: '狼人杀', starttime: dayStart(day(1), Z), type_text: '你付', gender_text: '女', money: 0 });
     const list = await get('/api/localgame/index?page=1&pre_page=10');
     expect(list.data.data[0].id).toBe(r.data.id);
     expect(list.data).toHaveProperty('last_page');
@@ -57,6 +59,37 @@ describe('local games', () => {
     expect((await get(`/api/traval/agree_user?type=game&id=${id}&order_id=${rows[0].id}&status=1`, organiser)).data.order_status).toBe('normal');
     const mine = (await get('/api/member/get_travel_order?type=game&status=normal&page=1&nums=10', woman)).data.data;
     expect(mine[0].info).toMatchObject({ id, type_text: 'AA制' });
+  });
+
+  describe('"today" is the operator zone\'s day, from the time_zone setting', () => {
+    const setZone = (zone: string | null) =>
+      zone
+        ? app.ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('time_zone', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(zone)
+        : app.ctx.db.prepare("DELETE FROM settings WHERE key = 'time_zone'").run();
+    afterEach(() => {
+      vi.useRealTimers();
+      setZone(null);
+    });
+
+    it.each([
+      // [zone setting, now in UTC, day asked for, refusal or null]: 16:30 UTC is already the 4th
+      // in Shanghai; 07:30 UTC on the 4th is still the 3rd in Los Angeles.
+      [null, '2027-01-03T16:30:00Z', '2027-01-04', null],
+      [null, '2027-01-03T16:30:00Z', '2027-01-03', '组局时间不能早于今天'],
+      ['America/Los_Angeles', '2027-01-04T07:30:00Z', '2027-01-03', null],
+      ['America/Los_Angeles', '2027-01-04T07:30:00Z', '2027-01-02', '组局时间不能早于今天'],
+    ])('zone %s at %s: a game on %s → %s', async (zone, at, starttime, refusal) => {
+      setZone(zone);
+      // The app's date pickers open on today of the same zone.
+      expect((await get('/addons/kestro/index/init')).data.time_zone).toBe(zone ?? 'Asia/Shanghai');
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(at));
+      const r = await post('/api/localgame/add', game({ starttime }), organiser);
+      if (refusal) return expect(r).toMatchObject({ code: 0, msg: refusal });
+      expect(r.code).toBe(1);
+      const d = await get(`/api/Localgame/detail?id=${r.data.id}`);
+      expect(d.data.starttime).toBe(dayStart(starttime, zone ?? Z));
+    });
   });
 
   it('seeds demo games', async () => {

@@ -8,6 +8,7 @@ import {
   activityPage,
   cents,
   coord,
+  addDays,
   dayStart,
   ensureActivityTables,
   fieldsOf,
@@ -26,8 +27,6 @@ import {
 // Local-game activities (a meeting or game in town, on one day). Sign-ups, comments and likes are
 // shared with travel (traval.ts, pimu-comment.ts). A game is over at the end of its day.
 
-const DAY = 86400;
-
 // Demo games: [organiser, title, memo, place, days from today, gender, cost type, yuan, reward, picture].
 const DEMO_GAMES: [number, string, string, string, number, string, string, number, string, number][] = [
   [10003, '周五晚上剧本杀', '六人本，已有三人，新手友好，结束后一起吃夜宵。', '杭州市西湖区文三路剧本杀馆', 2, 'no', 'aa', 88, 'no', 2],
@@ -35,7 +34,7 @@ const DEMO_GAMES: [number, string, string, string, number, string, string, numbe
   [10005, '火锅局找饭搭子', '想吃一家排队很久的火锅，一个人吃不完。', '北京市朝阳区三里屯', 3, 'femal', 'you', 120, 'yes', 10],
 ];
 
-function seed(db: Database.Database): void {
+function seed(db: Database.Database, zone: string): void {
   if ((db.prepare('SELECT COUNT(*) AS n FROM local_games').get() as { n: number }).n) return;
   const add = db.prepare(
     `INSERT INTO local_games (user_id, title, memo, address, starttime, ends_at, gender, type, money_cents, is_dashang, images, tags, created_at)
@@ -43,12 +42,12 @@ function seed(db: Database.Database): void {
   );
   const join = db.prepare("INSERT OR IGNORE INTO activity_orders (kind, content_id, user_id, order_status, created_at) VALUES ('game', ?, ?, 'wait', ?)");
   const t = now();
-  const today = todayStart(t);
+  const today = todayStart(zone, t);
   db.transaction(() => {
     DEMO_GAMES.forEach(([uid, title, memo, place, from, gender, type, yuan, reward, pic], i) => {
       if (!userExists(db, uid)) return;
-      const day = today + from * DAY;
-      const id = Number(add.run(uid, title, memo, place, day, day + DAY, gender, type, yuan * 100, reward, `/imgs/posts/${pic}.png`, i % 2 ? '飞盘' : '剧本杀,火锅', t - (DEMO_GAMES.length - i) * 3600).lastInsertRowid);
+      const day = addDays(today, from, zone);
+      const id = Number(add.run(uid, title, memo, place, day, addDays(day, 1, zone), gender, type, yuan * 100, reward, `/imgs/posts/${pic}.png`, i % 2 ? '飞盘' : '剧本杀,火锅', t - (DEMO_GAMES.length - i) * 3600).lastInsertRowid);
       const others = [10002, 10003, 10004, 10005].filter((u) => u !== uid && userExists(db, u));
       others.slice(0, 2 - (i % 2)).forEach((u) => join.run(id, u, t - 900));
     });
@@ -58,7 +57,7 @@ function seed(db: Database.Database): void {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   ensureActivityTables(db);
-  seed(db);
+  seed(db, ctx.zone());
   const auth = { preHandler: requireUser(db) };
   const maybe = { preHandler: optionalUser(db) };
 
@@ -73,9 +72,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if ([...memo].length > 1000) return fail('描述最多1000个字');
     if (!address) return fail('请选择组局地点');
     if ([...address].length > 100) return fail('地点最多100个字');
-    const day = dayStart(b.starttime);
+    const zone = ctx.zone();
+    const day = dayStart(b.starttime, zone);
     if (day === null) return fail('请选择组局时间');
-    if (day < todayStart()) return fail('组局时间不能早于今天');
+    if (day < todayStart(zone)) return fail('组局时间不能早于今天');
     const gender = text(b.gender);
     if (!GAME_GENDERS.includes(gender)) return fail('请选择性别要求');
     const type = text(b.type);
@@ -93,7 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         `INSERT INTO local_games (user_id, title, memo, address, lat, lng, starttime, ends_at, gender, type, money_cents, is_dashang, images, tags, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(me, title, memo, address, coord(b.lat, 90), coord(b.lng, 180), day, day + DAY, gender, type, money, reward, image, tags.join(','), now());
+      .run(me, title, memo, address, coord(b.lat, 90), coord(b.lng, 180), day, addDays(day, 1, zone), gender, type, money, reward, image, tags.join(','), now());
     return ok({ id: Number(r.lastInsertRowid) }, '发布成功');
   });
 

@@ -212,7 +212,10 @@ describe('helpers', () => {
     [120, '2分钟前'],
     [7200, '2小时前'],
     [86400 * 2, '2天前'],
-  ])('commentTime %i s ago', (ago, out) => expect(commentTime(1_700_000_000 - ago, 1_700_000_000)).toBe(out));
+    // 1_700_000_000 is 2023-11-15 06:13 on the operator's clock; ten days before is the 5th
+    // there, and still the 4th in UTC.
+    [86400 * 10, '2023-11-05'],
+  ])('commentTime %i s ago', (ago, out) => expect(commentTime(1_700_000_000 - ago, 'Asia/Shanghai', 1_700_000_000)).toBe(out));
 
   it('draws post pictures and the map pin', async () => {
     const r = await app.inject({ url: '/imgs/posts/3.png' });

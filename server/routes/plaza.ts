@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
+import { dayText } from '../lib/day.js';
 
 // The plaza: posts with pictures, their likes and comments.
 //
@@ -101,15 +102,13 @@ export function intIn(v: unknown, dflt: number, min: number, max: number): numbe
 const now = () => Math.floor(Date.now() / 1000);
 
 // The comment time as the list shows it.
-export function commentTime(at: number, nowS = now()): string {
+export function commentTime(at: number, zone: string, nowS = now()): string {
   const d = Math.max(0, nowS - at);
   if (d < 60) return '刚刚';
   if (d < 3600) return `${Math.floor(d / 60)}分钟前`;
   if (d < 86400) return `${Math.floor(d / 3600)}小时前`;
   if (d < 86400 * 7) return `${Math.floor(d / 86400)}天前`;
-  const t = new Date((at + 8 * 3600) * 1000); // the operator's clock is Beijing time
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())}`;
+  return dayText(at, zone);
 }
 
 // "a,b," → ["a", "b"]; null when a part is no plain server path.
@@ -310,7 +309,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
           .all(postId, size, (pageNo - 1) * size) as { id: number; user_id: number; content: string; created_at: number; nickname: string; avatar: string }[])
       : [];
     const t = now();
-    const list = rows.map((r) => ({ id: r.id, user_id: r.user_id, avatar: r.avatar, nickname: r.nickname, content: r.content, favorCount: 0, createtime: commentTime(r.created_at, t) }));
+    const list = rows.map((r) => ({ id: r.id, user_id: r.user_id, avatar: r.avatar, nickname: r.nickname, content: r.content, favorCount: 0, createtime: commentTime(r.created_at, ctx.zone(), t) }));
     return ok({ list, count, total: Math.max(1, Math.ceil(count / size)), current_page: pageNo });
   });
 

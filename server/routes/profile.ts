@@ -5,6 +5,7 @@ import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
+import { dayText } from '../lib/day.js';
 import { parseExtend, publicUser } from '../lib/users.js';
 
 // Another user's profile and what a viewer does to it: visits, follows, heartbeats, the black
@@ -226,7 +227,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能给自己发送心动');
     if (q.blocked.get(to.id, me.id)) return fail('对方已将你拉黑');
-    const day = new Date().toISOString().slice(0, 10);
+    const day = dayText(now(), ctx.zone()); // one a day, the operator's day
     if (q.heartbeat.run(me.id, to.id, day, now()).changes !== 1) return fail('今天已经对TA心动过啦');
     ctx.hub.emit('heartbeat', { from: me.id, to: to.id });
     return ok(null, '心动发送成功');

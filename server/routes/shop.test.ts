@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { appDay, testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { dateWindow, textList } from './shop.js';
 
 let app: TestServer;
@@ -227,11 +227,10 @@ describe('stores and pickup codes', () => {
 
   it('filters orders by date and state', async () => {
     const old = Math.floor(Date.now() / 1000) - 40 * 86400;
-    const d = new Date(old * 1000);
     await call('POST', '/test/shop/order', { user_id: buyer.id, store_id: storeId, codes: 'OLD1', created_at: old, status_code: 'finish' });
     const today = await call('GET', '/api/store/order', { store_id: storeId, date_type: 'today', type: 'finish' }, manager.token);
     expect(today.data.result.data).toHaveLength(0);
-    const day = `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
+    const day = appDay(old);
     const custom = await call('GET', '/api/store/order', { store_id: storeId, date_type: 'custom', date: JSON.stringify([day, day]), type: 'finish' }, manager.token);
     expect(custom.data.result.data).toHaveLength(1);
     expect((await call('GET', '/api/store/order', { store_id: storeId, date_type: 'custom', date: 'rubbish' }, manager.token)).code).toBe(0);
@@ -285,13 +284,22 @@ describe('helpers', () => {
     ['[broken', ['[broken']],
   ])('reads the list text %s', (v, out) => expect(textList(v)).toEqual(out));
 
-  it('gives date windows from the local day', () => {
-    const now = new Date(2024, 4, 15, 13, 0); // a Wednesday
-    const start = (y: number, m: number, d: number) => new Date(y, m, d).getTime() / 1000;
-    expect(dateWindow('today', '', now)).toEqual([start(2024, 4, 15), start(2024, 4, 16)]);
-    expect(dateWindow('week', '', now)).toEqual([start(2024, 4, 13), start(2024, 4, 16)]);
-    expect(dateWindow('custom', '2024/5/1-2024/5/3', now)).toEqual([start(2024, 4, 1), start(2024, 4, 4)]);
-    expect(dateWindow('custom', '["2024/5/1","2024/5/3"]', now)).toEqual([start(2024, 4, 1), start(2024, 4, 4)]);
+  it.each([
+    // [filter, range text, [first day, day after]] at 00:30 of Wednesday 2024-05-15 on the
+    // operator's clock (16:30 of the 14th in UTC), month and day numbers as written.
+    ['today', '', [15, 16]],
+    ['yesterday', '', [14, 15]],
+    ['week', '', [13, 16]],
+    ['month', '', [1, 16]],
+    ['custom', '2024/5/1-2024/5/3', [1, 4]],
+    ['custom', '["2024/5/1","2024/5/3"]', [1, 4]],
+  ])('the %s window %j is made of operator days', (type, date, [a, b]) => {
+    const cn = (d: number, h = 0, mi = 0) => Date.UTC(2024, 4, d, h - 8, mi) / 1000;
+    expect(dateWindow(type, date, 'Asia/Shanghai', cn(15, 0, 30))).toEqual([cn(a), cn(b)]);
+  });
+
+  it.each(['2024/5/1', '2024/2/30-2024/3/1', 'x-y'])('refuses the custom range %j', (date) => {
+    expect(dateWindow('custom', date, 'Asia/Shanghai')).toBeNull();
   });
 });
 

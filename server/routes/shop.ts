@@ -4,6 +4,7 @@ import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { isMainlandMobile } from '../lib/sms.js';
+import { nowSeconds, realDay, startOfDay, wallTime } from '../lib/day.js';
 import { seedShop, seedShopShelves, shopTables } from './shop-seed.js';
 import { areaTables } from './shop-area.js';
 import { hotTag } from './shop-pictures.js';
@@ -35,30 +36,30 @@ export function textList(v: unknown): string[] {
   return s.split(',').map((x) => x.trim()).filter(Boolean);
 }
 
-const dayStart = (d: Date) => Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
-
-// The store centre's date filter as [from, to) in seconds; null when a custom range is unreadable.
-export function dateWindow(type: string, date: unknown, now = new Date()): [number, number] | null {
-  const today = dayStart(now);
-  const day = 86400;
+// The store centre's date filter as [from, to) in seconds of the operator's days; null when a
+// custom range is unreadable.
+export function dateWindow(type: string, date: unknown, zone: string, at = nowSeconds()): [number, number] | null {
+  const w = wallTime(at, zone);
+  const day = (n: number) => startOfDay(w.y, w.m, w.d + n, zone);
   switch (type) {
     case 'yesterday':
-      return [today - day, today];
-    case 'week': {
-      const wd = (now.getDay() + 6) % 7; // weeks start on Monday
-      return [today - wd * day, today + day];
-    }
+      return [day(-1), day(0)];
+    case 'week':
+      return [day(-((w.weekday + 6) % 7)), day(1)]; // weeks start on Monday
     case 'month':
-      return [dayStart(new Date(now.getFullYear(), now.getMonth(), 1)), today + day];
+      return [startOfDay(w.y, w.m, 1, zone), day(1)];
     case 'custom': {
       let parts = textList(date);
       if (parts.length === 1) parts = parts[0].split('-');
-      const [a, b] = parts.map((p) => new Date(p.replace(/[./]/g, '-').replace(/-(\d)(?!\d)/g, '-0$1') + 'T00:00:00'));
-      if (!a || !b || Number.isNaN(a.getTime()) || Number.isNaN(b.getTime())) return null;
-      return [dayStart(a), dayStart(b) + day];
+      const [a, b] = parts.map((p) => {
+        const m = /^(\d{4})[./-](\d{1,2})[./-](\d{1,2})$/.exec(p.trim());
+        return m ? realDay(+m[1], +m[2], +m[3]) : null;
+      });
+      if (!a || !b) return null;
+      return [startOfDay(a.y, a.m, a.d, zone), startOfDay(b.y, b.m, b.d + 1, zone)];
     }
     default:
-      return [today, today + day];
+      return [day(0), day(1)];
   }
 }
 
@@ -207,7 +208,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const q = req.query as B;
     const s = managedStore(req.user!.id, q.store_id);
     if (!s) return fail('你还不是门店管理员');
-    const win = dateWindow(String(q.date_type ?? 'today'), q.date);
+    const win = dateWindow(String(q.date_type ?? 'today'), q.date, ctx.zone());
     if (!win) return fail('请选择正确的日期');
     const base = `FROM shop_order_items i JOIN shop_orders o ON o.id = i.order_id WHERE o.store_id = ? AND o.created_at >= ? AND o.created_at < ?`;
     const args = [s.id, win[0], win[1]];

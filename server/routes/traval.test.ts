@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { cents, dayStart, dayText, tagsOf } from '../lib/activities.js';
+import { DEFAULT_ZONE } from '../lib/day.js';
 
 let app: TestServer;
 let organiser: string; // 10003, man
@@ -16,7 +17,8 @@ async function post(url: string, body: Record<string, string | number>, token?: 
   const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
   return (await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) } })).json();
 }
-const day = (offset: number) => dayText(Math.floor(Date.now() / 1000) + offset * 86400);
+const Z = DEFAULT_ZONE;
+const day = (offset: number) => dayText(Math.floor(Date.now() / 1000) + offset * 86400, Z);
 const trip = (over: Record<string, string | number> = {}) => ({
   title: '周末爬山',
   description: '一起去爬山',
@@ -47,10 +49,11 @@ describe('helpers', () => {
     ['2025-5-3', '2025-05-03'],
     ['2025-05-03', '2025-05-03'],
     ['2024-2-29', '2024-02-29'],
-  ])('the day %s is read in Beijing time', (v, shown) => {
-    expect(dayText(dayStart(v)!)).toBe(shown);
+  ])('the day %s is read in the operator zone', (v, shown) => {
+    expect(dayStart(v, Z)).toBe(Date.UTC(+shown.slice(0, 4), +shown.slice(5, 7) - 1, +shown.slice(8), -8) / 1000);
+    expect(dayText(dayStart(v, Z)!, Z)).toBe(shown);
   });
-  it.each(['', '2025-2-30', '2025-13-1', '2025/5/3', '5-3-2025'])('no day: %j', (v) => expect(dayStart(v)).toBeNull());
+  it.each(['', '2025-2-30', '2025-13-1', '2025/5/3', '5-3-2025'])('no day: %j', (v) => expect(dayStart(v, Z)).toBeNull());
   it.each([
     ['0', 0],
     ['12.5', 1250],

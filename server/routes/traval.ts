@@ -8,6 +8,7 @@ import {
   activityPage,
   cents,
   coord,
+  addDays,
   dayStart,
   dayText,
   ensureActivityTables,
@@ -41,8 +42,6 @@ export const DESC_TAGS: Record<string, string[]> = {
   game_tag: ['剧本杀', '桌游', 'K歌', '密室逃脱', '飞盘', '火锅', '电影', '轰趴'],
 };
 
-const DAY = 86400;
-
 // Demo trips: [organiser, title, description, destination, days from today, length in days, companions, yuan, picture].
 const DEMO_TRIPS: [number, string, string, string, number, number, number, number, number][] = [
   [10002, '周末去千岛湖骑行', '环湖骑行两天，住湖边民宿，想找两三个爱运动的伙伴一起。', '浙江省杭州市淳安县千岛湖', 5, 2, 3, 300, 3],
@@ -50,7 +49,7 @@ const DEMO_TRIPS: [number, string, string, string, number, number, number, numbe
   [10004, '厦门鼓浪屿慢游', '不赶景点，随便走走拍拍照，吃吃小吃。', '福建省厦门市思明区鼓浪屿', 20, 3, 4, 0, 8],
 ];
 
-function seed(db: Database.Database): void {
+function seed(db: Database.Database, zone: string): void {
   if ((db.prepare('SELECT COUNT(*) AS n FROM travel_tasks').get() as { n: number }).n) return;
   const add = db.prepare(
     `INSERT INTO travel_tasks (user_id, title, description, address, num, money_cents, starttime, endtime, ends_at, images, tags, created_at)
@@ -58,13 +57,13 @@ function seed(db: Database.Database): void {
   );
   const join = db.prepare("INSERT OR IGNORE INTO activity_orders (kind, content_id, user_id, order_status, created_at) VALUES ('travel', ?, ?, ?, ?)");
   const t = now();
-  const today = todayStart(t);
+  const today = todayStart(zone, t);
   db.transaction(() => {
     DEMO_TRIPS.forEach(([uid, title, desc, address, from, days, num, yuan, pic], i) => {
       if (!userExists(db, uid)) return;
-      const start = today + from * DAY;
-      const end = start + (days - 1) * DAY;
-      const id = Number(add.run(uid, title, desc, address, num, yuan * 100, dayText(start), dayText(end), end + DAY, `/imgs/posts/${pic}.png`, i % 2 ? '自驾游,摄影' : '周末短途,美食', t - (DEMO_TRIPS.length - i) * 3600).lastInsertRowid);
+      const start = addDays(today, from, zone);
+      const end = addDays(start, days - 1, zone);
+      const id = Number(add.run(uid, title, desc, address, num, yuan * 100, dayText(start, zone), dayText(end, zone), addDays(end, 1, zone), `/imgs/posts/${pic}.png`, i % 2 ? '自驾游,摄影' : '周末短途,美食', t - (DEMO_TRIPS.length - i) * 3600).lastInsertRowid);
       const others = [10002, 10003, 10004, 10005].filter((u) => u !== uid && userExists(db, u));
       others.slice(0, i + 1).forEach((u, j) => join.run(id, u, j === 0 ? 'normal' : 'wait', t - 600));
     });
@@ -74,7 +73,7 @@ function seed(db: Database.Database): void {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   ensureActivityTables(db);
-  seed(db);
+  seed(db, ctx.zone());
   const auth = { preHandler: requireUser(db) };
   const maybe = { preHandler: optionalUser(db) };
 
@@ -92,11 +91,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!title) return fail('请输入行程主题');
     if ([...title].length > 40) return fail('主题最多40个字');
     if ([...description].length > 1000) return fail('描述最多1000个字');
-    const start = dayStart(b.starttime);
+    const zone = ctx.zone();
+    const start = dayStart(b.starttime, zone);
     if (start === null) return fail('请选择出行时间');
-    const end = dayStart(b.endtime);
+    const end = dayStart(b.endtime, zone);
     if (end === null) return fail('请选择结束时间');
-    if (start < todayStart()) return fail('出行时间不能早于今天');
+    if (start < todayStart(zone)) return fail('出行时间不能早于今天');
     if (end < start) return fail('结束时间不能早于出行时间');
     if (!address) return fail('请选择行程目的地');
     if ([...address].length > 100) return fail('目的地最多100个字');
@@ -113,7 +113,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         `INSERT INTO travel_tasks (user_id, title, description, address, lat, lng, num, money_cents, starttime, endtime, ends_at, images, tags, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(me, title, description, address, coord(b.lat, 90), coord(b.lng, 180), Number(num), money, dayText(start), dayText(end), end + DAY, image, tags.join(','), now());
+      .run(me, title, description, address, coord(b.lat, 90), coord(b.lng, 180), Number(num), money, dayText(start, zone), dayText(end, zone), addDays(end, 1, zone), image, tags.join(','), now());
     return ok({ id: Number(r.lastInsertRowid) }, '发布成功');
   });
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { parseRange, periodStart } from './wallet.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { appDay, testServer, tokenFor, type TestServer } from '../test-helpers.js';
 
 let app: TestServer;
 
@@ -20,31 +19,14 @@ async function newUser(balances: { coin?: number; valid_coin?: number; money_cen
 const get = (url: string, token?: string) => app.inject({ url, headers: token ? { token } : {} }).then((r) => r.json());
 const post = (url: string, payload: Record<string, unknown>, token?: string) => app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} }).then((r) => r.json());
 const balances = (id: number) => app.ctx.db.prepare('SELECT coin, valid_coin, money_cents FROM users WHERE id = ?').get(id) as { coin: number; valid_coin: number; money_cents: number };
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-};
+const today = () => appDay();
+// An instant on the operator's wall clock (UTC+8).
+const cn = (y: number, m: number, d: number, h = 0, mi = 0) => Date.UTC(y, m - 1, d, h - 8, mi) / 1000;
+const addLog = (userId: number, field: string, change: number, kind: string, at: number) =>
+  app.ctx.db.prepare('INSERT INTO coin_logs (user_id, field, change, after, kind, memo, ref_id, created_at) VALUES (?, ?, ?, 0, ?, ?, 0, ?)').run(userId, field, change, kind, kind, at);
 
-describe('day ranges', () => {
-  it.each([
-    ['2024/3/5-2024/3/9', new Date(2024, 2, 5), new Date(2024, 2, 10)],
-    ['2024/3/9', new Date(2024, 2, 9), new Date(2024, 2, 10)],
-    ['2024/12/31-2025/1/1', new Date(2024, 11, 31), new Date(2025, 0, 2)],
-  ])('%s covers whole local days', (text, from, to) => {
-    expect(parseRange(text)).toEqual({ from: from.getTime() / 1000, to: to.getTime() / 1000 });
-  });
-
-  it.each(['2024/2/30', '2024-03-05', '2024/3/9-2024/3/5', '2024/3/5-', "2024/3/5' OR 1=1", '2024/13/1'])('refuses %s', (text) => {
-    expect(parseRange(text)).toBeNull();
-  });
-
-  it('starts weeks on Monday and months on the 1st', () => {
-    const sunday = new Date(2024, 2, 10, 15, 30);
-    expect(periodStart('day', sunday)).toBe(new Date(2024, 2, 10).getTime() / 1000);
-    expect(periodStart('week', sunday)).toBe(new Date(2024, 2, 4).getTime() / 1000);
-    expect(periodStart('month', sunday)).toBe(new Date(2024, 2, 1).getTime() / 1000);
-    expect(periodStart('year', sunday)).toBeNull();
-  });
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('coins to money', () => {
@@ -143,6 +125,18 @@ describe('logs', () => {
     expect(await get(`/api/member/coinlog?status=gift&page=1`, u.token)).toMatchObject({ code: 0 });
   });
 
+  it('a day in the app is a day of the operator zone, the small hours included', async () => {
+    const u = await newUser();
+    addLog(u.id, 'valid_coin', 1, 'adjust', cn(2027, 1, 3, 23, 59));
+    addLog(u.id, 'valid_coin', 2, 'adjust', cn(2027, 1, 4, 0, 30)); // 16:30 of the 3rd in UTC
+    addLog(u.id, 'valid_coin', 3, 'adjust', cn(2027, 1, 4, 23, 59));
+    addLog(u.id, 'valid_coin', 4, 'adjust', cn(2027, 1, 5, 0, 0));
+    const coins = async (date: string) => ((await get(`/api/member/coinlog?status=all&date=${date}&page=1`, u.token)).data.data as { coin: number }[]).map((r) => r.coin).sort();
+    expect(await coins('2027/1/4')).toEqual([2, 3]);
+    expect(await coins('2027/1/3')).toEqual([1]);
+    expect(await coins('2027/1/3-2027/1/5')).toEqual([1, 2, 3, 4]);
+  });
+
   it('shows only the token owner\'s rows', async () => {
     const a = await newUser({ money_cents: 100 });
     const b = await newUser();
@@ -180,6 +174,22 @@ describe('gifts received and ranks', () => {
     expect(goddess.data.every((r: { user: { id: number } }) => r.user.id !== giver.id)).toBe(true);
     const rich = await get('/api/ranks/score?time_type=week&category_id=15');
     expect(rich.data).toContainEqual({ user: expect.objectContaining({ id: giver.id }), num: 40 });
+  });
+
+  it.each([
+    // 2027-01-04 is a Monday: at 00:30 there the day and the week have just begun, the month has not.
+    ['day', 40],
+    ['week', 40],
+    ['month', 60],
+  ])('the %s of the ranks is the operator\'s, even just after its midnight', async (period, num) => {
+    const her = await newUser({}, 2);
+    addLog(her.id, 'valid_coin', 20, 'gift_receive', cn(2027, 1, 3, 23, 50));
+    addLog(her.id, 'valid_coin', 40, 'gift_receive', cn(2027, 1, 4, 0, 10));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(cn(2027, 1, 4, 0, 30) * 1000);
+    const rank = await get(`/api/ranks/score?time_type=${period}&category_id=14`);
+    const row = rank.data.find((r: { user: { id: number } }) => r.user.id === her.id);
+    expect(row?.num).toBe(num);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ledger, type BalanceField } from '../lib/ledger.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
+import { parseRange, periodStart } from '../lib/day.js';
 
 // The wallet: money and coin logs (read from the ledger's coin_logs), coins to money, withdrawal
 // requests, the gifts a user received (read from the chat's gift_logs) and the rank lists.
@@ -74,33 +75,6 @@ function requestIdOf(v: unknown): string | null {
   return /^[\w-]{1,64}$/.test(s) ? s : null;
 }
 
-// "2024/3/5-2024/3/9" (or one date) → [start, end) in seconds of the server's local days.
-// Empty → no limit; anything else that does not name real days → null.
-export function parseRange(text: unknown): { from: number; to: number } | null | 'none' {
-  const s = str(text);
-  if (!s) return 'none';
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:-(\d{4})\/(\d{1,2})\/(\d{1,2}))?$/.exec(s);
-  if (!m) return null;
-  const day = (y: string, mo: string, d: string) => {
-    const t = new Date(Number(y), Number(mo) - 1, Number(d));
-    return t.getFullYear() === Number(y) && t.getMonth() === Number(mo) - 1 && t.getDate() === Number(d) ? t : null;
-  };
-  const a = day(m[1], m[2], m[3]);
-  const b = m[4] ? day(m[4], m[5], m[6]) : a;
-  if (!a || !b || a > b) return null;
-  const end = new Date(b.getFullYear(), b.getMonth(), b.getDate() + 1);
-  return { from: Math.floor(a.getTime() / 1000), to: Math.floor(end.getTime() / 1000) };
-}
-
-// Start of the current day, week (from Monday) or month, server local time.
-export function periodStart(kind: string, at = new Date()): number | null {
-  const d = new Date(at.getFullYear(), at.getMonth(), at.getDate());
-  if (kind === 'week') d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  else if (kind === 'month') d.setDate(1);
-  else if (kind !== 'day') return null;
-  return Math.floor(d.getTime() / 1000);
-}
-
 interface LogRow {
   id: number;
   change: number;
@@ -120,7 +94,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   function logPage(userId: number, fields: BalanceField[], q: Body) {
     const status = str(q.status) || 'all';
     if (!['all', 'add', 'reduce'].includes(status)) return { error: '参数错误' } as const;
-    const range = parseRange(q.date);
+    const range = parseRange(q.date, ctx.zone());
     if (range === null) return { error: '日期格式错误' } as const;
     const page = positiveInt(q.page) || 1;
     const where = [`user_id = @user`, `field IN (${fields.map((f) => `'${f}'`).join(', ')})`];
@@ -275,7 +249,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = (req.query ?? {}) as Body;
     const kind = RANK_CATEGORIES[Number(str(b.category_id))];
     if (!kind) return fail('榜单不存在');
-    const from = periodStart(str(b.time_type) || 'day');
+    const from = periodStart(str(b.time_type) || 'day', ctx.zone());
     if (from === null) return fail('参数错误');
     const cols = 'u.id, u.nickname, u.avatar';
     const base = "u.status = 'normal' AND u.is_system = 0";

@@ -3,6 +3,7 @@ import { navigateBack, redirectTo, showToast } from '@/kit';
 import { handToShell } from '@/pimu/shell';
 import { $get, $post } from '@/services/request';
 import type { ActivityKind } from '@/components/pi-info-card-logic';
+import { operatorToday } from '@/services/operator-day';
 
 export interface DescTag {
   name: string;
@@ -51,7 +52,7 @@ export function tagsText(tags: DescTag[]): string {
 export const pickedDate = (values: (string | number)[]) => values.slice(0, 3).join('-');
 
 // The picker opens on today when nothing is chosen yet.
-export function todayParts(now = new Date()): string[] {
+export function todayParts(now = operatorToday()): string[] {
   const p = (n: number) => String(n).padStart(2, '0');
   return [String(now.getFullYear()), p(now.getMonth() + 1), p(now.getDate())];
 }

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { $get } from '@/services/request';
 import { date } from '@/services/tools';
+import { operatorToday } from '@/services/operator-day';
 
 // The money wallet and the coin page share one log model: filter tabs, a day range, pages.
 
@@ -64,7 +65,8 @@ interface CoinReply {
   last_page: number;
 }
 
-export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () => Date = () => new Date()) {
+// `now` gives today as a local midnight of the operator's day (see operator-day).
+export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () => Date = () => operatorToday()) {
   type Row = MoneyLogRow | CoinLogRow;
   const stateCurrent = ref<LogStatus>('all');
   const showMoney = ref(true);

@@ -2,6 +2,7 @@ import type { Module } from 'vuex';
 import { $http } from '@/services/request';
 import { pageTable } from '@/kit/page-table';
 import type { RootState } from '@/store/index';
+import { setOperatorZone } from '@/services/operator-day';
 
 export interface KestroConfig {
   name?: string;
@@ -65,7 +66,10 @@ const kestro: Module<KestroState, RootState> = {
       if (options) commit('LAUNCH_OPTIONS', options);
       if (options) void dispatch('autoLogin');
       const reply = await $http<KestroConfig>('kestro.init', {}, '', false).catch(() => null);
-      if (reply?.code === 1) commit('CONFIG', reply.data);
+      if (reply?.code === 1) {
+        commit('CONFIG', reply.data);
+        setOperatorZone(reply.data?.time_zone);
+      }
       return reply;
     },
     async getTemplate({ commit }) {

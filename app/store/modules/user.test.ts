@@ -5,6 +5,7 @@ import { resetStoreForTests } from '@/store/index';
 import { $post } from '@/services/request';
 import { setImClient } from '@/services/im-client';
 import type { ImClient } from '@/platform/im/types';
+import { DEFAULT_ZONE, operatorZone, setOperatorZone } from '@/services/operator-day';
 
 type Reply = { code: number; msg: string; data: unknown };
 let routes: Record<string, Reply>;
@@ -159,4 +160,12 @@ it('appInit with launch options reloads the user of a stored token', async () =>
   expect(actions).toEqual(expect.arrayContaining(['autoLogin', 'getUserInfo', 'chatLogin']));
   expect(store.state.kestro.config).toEqual({ is_online: true });
   expect(store.state.user.userInfo).toMatchObject({ id: 7 });
+});
+
+it('appInit takes the operator zone of the settings for the date pickers', async () => {
+  routes['addons/kestro/index/init'] = { code: 1, msg: '', data: { is_online: true, time_zone: 'America/Los_Angeles' } };
+  const { store } = storeWithLog();
+  await store.dispatch('appInit');
+  expect(operatorZone()).toBe('America/Los_Angeles');
+  setOperatorZone(DEFAULT_ZONE);
 });

@@ -49,6 +49,20 @@ describe('day ranges', () => {
   });
 });
 
+describe('today of the log', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is the operator\'s day when the phone is still on the day before', async () => {
+    reply = () => ({ code: 1, msg: '', data: { data: [], last_page: 1 } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-03T16:30:00Z')); // 00:30 of the 4th in the operator zone
+    const log = useWalletLog('coin', store());
+    await log.show();
+    expect(sent[0].query.date).toBe('2027/1/4-2027/1/4');
+    expect(log.selDateText.value).toBe('2027.1.4');
+  });
+});
+
 describe('amounts', () => {
   it.each([
     [{ money: '5.00', before: '1.00', after: '6.00' }, '+5.00'],
