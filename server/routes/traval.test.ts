@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { cents, dayStart, dayText, tagsOf } from '../lib/activities.js';
 import { DEFAULT_ZONE } from '../lib/day.js';

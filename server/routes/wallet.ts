@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { ledger, type BalanceField } from '../lib/ledger.js';
 import { ensureTables } from '../db/schema.js';
