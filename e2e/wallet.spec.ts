@@ -167,3 +167,46 @@ test('gifts received, the gift wall and the rank lists', async ({ browser, reque
   await shot(page, 'rank-fensi');
   await ctx.close();
 });
+
+test('an outage on the wallet, the recharge page and the broadcasts shows "重新加载", never an empty or made-up page', async ({ browser, request }) => {
+  const me = await newUser(request, '断网的人', 1, { coin: 50 });
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  const down = ['**/api/member/get_money_log?*', '**/api/index/get_pay_price*', '**/api/index/message?*'];
+  for (const p of down) await page.route(p, (route) => route.abort('failed'));
+  const back = async () => {
+    for (const p of down) await page.unroute(p);
+  };
+
+  await visit(page, WALLET);
+  const wallet = page.locator(`.kit-page[data-page="${WALLET}"]`);
+  await expect(wallet.locator('[data-state="error"]')).toContainText('加载失败');
+  await expect(wallet).not.toContainText('暂无数据~');
+  await page.screenshot({ path: test.info().outputPath('wallet-failed.png') });
+
+  const RECHARGE = '/pages/user/wallet/recharge';
+  await visit(page, RECHARGE);
+  const recharge = page.locator(`.kit-page[data-page="${RECHARGE}"]`);
+  await expect(recharge.locator('[data-state="error"]')).toContainText('加载失败');
+  // nothing to pay for: no packages, no pay button
+  await expect(recharge.locator('[data-package]')).toHaveCount(0);
+  await expect(recharge.getByText('支付', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('recharge-failed.png') });
+
+  const LIST = '/pages/public/msg-list';
+  await visit(page, LIST);
+  const list = page.locator(`.kit-page[data-page="${LIST}"]`);
+  await expect(list.locator('[data-state="error"]')).toContainText('加载失败');
+  await expect(list).not.toContainText('暂无广播');
+
+  // the server is back: each retry brings the real page
+  await back();
+  await list.locator('[data-action="retry"]').click();
+  await expect(list.locator('[data-state="error"]')).toHaveCount(0);
+  await visit(page, RECHARGE);
+  await expect(recharge.locator('[data-package]').first()).toBeVisible();
+  await expect(recharge.getByText('支付', { exact: true })).toBeVisible();
+  await visit(page, WALLET);
+  await expect(wallet.locator('[data-state="error"]')).toHaveCount(0);
+  await ctx.close();
+});

@@ -20,4 +20,16 @@ describe('wallet log footer', () => {
     expect(w.find(`[data-footer="${status}"]`).text()).toBe(text);
     expect(w.find('img').exists()).toBe(false);
   });
+
+  it.each([
+    ['no rows: the error block in place of the list', 0, '[data-state="error"]'],
+    ['rows shown: a retry line under them', 3, '[data-footer="failed"]'],
+  ])('a failed page with %s, whose tap asks again', async (_n, rows, sel) => {
+    // "empty" may be left over from an earlier answer: a failure is never shown as empty
+    const w = mount(LogFooter, { props: { empty: true, status: 'failed', image: 'x.png', rows } });
+    expect(w.text()).not.toContain('暂无数据~');
+    expect(w.find(sel).exists()).toBe(true);
+    await w.find('[data-action="retry"]').trigger('click');
+    expect(w.emitted('retry')).toHaveLength(1);
+  });
 });

@@ -6,7 +6,8 @@ import { operatorToday } from '@/services/operator-day';
 // The money wallet and the coin page share one log model: filter tabs, a day range, pages.
 
 export type LogStatus = 'all' | 'add' | 'reduce';
-export type Footer = 'loadmore' | 'loading' | 'nomore';
+// 'failed': the last page asked did not come; the footer offers to ask it again.
+export type Footer = 'loadmore' | 'loading' | 'nomore' | 'failed';
 
 export const LOG_TABS: { name: string; value: LogStatus }[] = [
   { name: '全部', value: 'all' },
@@ -95,6 +96,17 @@ export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () =
     selDateText.value = dayText(d, '.');
   }
 
+  // A page that did not come is an error with a retry, never "暂无数据~" nor a footer that loads forever.
+  function failPage() {
+    isEmpty.value = false;
+    loadStatus.value = 'failed';
+  }
+
+  function retry() {
+    if (loadStatus.value !== 'failed') return;
+    return getWalletLog();
+  }
+
   async function getWalletLog(): Promise<void> {
     const mine = ++seq;
     loadStatus.value = 'loading';
@@ -104,9 +116,14 @@ export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () =
       r = await $get<MoneyReply & CoinReply>(route, { status: stateCurrent.value, date: propsDate.value, page: currentPage.value });
     } catch (e) {
       console.warn('log not loaded', e);
+      if (mine === seq) failPage();
       return;
     }
-    if (mine !== seq || r.code !== 1) return;
+    if (mine !== seq) return;
+    if (r.code !== 1) {
+      failPage(); // the request function showed the server's words
+      return;
+    }
     const page = kind === 'money' ? r.data?.list : r.data;
     const rows = (Array.isArray(page?.data) ? page.data : []) as Row[];
     list.value = [...list.value, ...rows];
@@ -131,7 +148,7 @@ export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () =
   }
 
   function reachBottom() {
-    if (currentPage.value >= lastPage.value || loadStatus.value === 'loading') return;
+    if (currentPage.value >= lastPage.value || loadStatus.value === 'loading' || loadStatus.value === 'failed') return;
     currentPage.value++;
     return getWalletLog();
   }
@@ -151,5 +168,5 @@ export function useWalletLog(kind: 'money' | 'coin', store: StoreLike, now: () =
     return getWalletLog();
   }
 
-  return { stateCurrent, showMoney, propsDate, selDateText, list, income, expend, loadStatus, currentPage, lastPage, isEmpty, getToday, getWalletLog, show, reachBottom, onTab, selDate };
+  return { stateCurrent, showMoney, propsDate, selDateText, list, income, expend, loadStatus, currentPage, lastPage, isEmpty, getToday, getWalletLog, show, reachBottom, onTab, selDate, retry };
 }

@@ -133,11 +133,22 @@ describe('broadcast list', () => {
     expect(kit.nav).toEqual([{ op: 'navigateTo', arg: '/pages/talent/detail?id=501' }]);
   });
 
-  it('a refused list shows the server message and stays empty', async () => {
+  it('a refused list shows the server message and an error with "重新加载", not "暂无广播"; the retry shows the rows', async () => {
     listReply = { code: 0, msg: '服务繁忙', data: null };
     const w = await shown();
     expect(w.findAll('[data-broadcast]')).toHaveLength(0);
     expect(toasts()).toEqual(['服务繁忙']);
+    expect(w.text()).not.toContain('暂无广播');
+    listReply = { code: 1, msg: '', data: { data: [row(1, '早')], last_page: 1 } };
+    await w.find('[data-state="error"] [data-action="retry"]').trigger('click');
+    await flushPromises();
+    expect(w.findAll('[data-broadcast]')).toHaveLength(1);
+    expect(w.find('[data-state="error"]').exists()).toBe(false);
+  });
+
+  it('an empty list says "暂无广播"', async () => {
+    const w = await shown();
+    expect(w.text()).toContain('暂无广播');
   });
 
   it.each([

@@ -18,9 +18,11 @@ export function rowsOf(data: unknown): BroadcastRow[] {
   return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object') as BroadcastRow[]) : [];
 }
 
-export async function loadBroadcasts(): Promise<BroadcastRow[]> {
+// null: the list did not come (refused or no answer), which the page shows as an error, not as
+// "no broadcasts".
+export async function loadBroadcasts(): Promise<BroadcastRow[] | null> {
   const r = await $get('api/index/message', { nums: LIST_SIZE }).catch(() => null);
-  return r?.code === 1 ? rowsOf(r.data) : [];
+  return r?.code === 1 ? rowsOf(r.data) : null;
 }
 
 export const detailUrl = (row: BroadcastRow) => `${DETAIL_PAGE}?id=${encodeURIComponent(String(row.user_id))}`;

@@ -122,6 +122,20 @@ describe('recharge page', () => {
     await vi.waitFor(() => expect(kit.toasts.map((t) => t.title)).toContain('暂无套餐'));
     expect([page.picArray.value, page.price.value]).toEqual([[], 100]);
   });
+
+  it.each([
+    ['refused', { code: 0, msg: '暂无套餐', data: null }],
+    ['empty', { code: 1, msg: '', data: [] }],
+  ])('a package list that is %s leaves the page failed, with nothing to pay, until a retry brings the packages', async (_n, bad) => {
+    routes['api/index/get_pay_price'] = bad;
+    const page = useRecharge(store);
+    expect(page.packagesState.value).toBe('loading');
+    await page.getPayArr();
+    expect(page.packagesState.value).toBe('failed');
+    routes['api/index/get_pay_price'] = { code: 1, msg: '', data: packages };
+    await page.getPayArr();
+    expect([page.packagesState.value, page.picArray.value.length]).toEqual(['ready', packages.length]);
+  });
 });
 
 describe('Apple receipts kept from an earlier purchase', () => {

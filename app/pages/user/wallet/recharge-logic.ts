@@ -39,16 +39,26 @@ export function useRecharge(store: StoreLike) {
     }
   }
 
+  // Without the server's packages there is nothing to buy: the page says so and offers a retry
+  // instead of a pay button for a price nobody chose.
+  const packagesState = ref<'loading' | 'ready' | 'failed'>('loading');
+
   async function getPayArr(): Promise<void> {
+    packagesState.value = 'loading';
     try {
       const r = await $get<RechargePackage[]>('api/index/get_pay_price');
-      if (r.code !== 1 || !Array.isArray(r.data) || !r.data.length) return;
+      if (r.code !== 1 || !Array.isArray(r.data) || !r.data.length) {
+        packagesState.value = 'failed';
+        return;
+      }
+      packagesState.value = 'ready';
       general.value = r.data;
       // Package ids are the store's product ids, so Apple sells the same packages.
       appleTable.value = r.data;
       showTable(isApple(paytype.value) ? appleTable.value : general.value);
     } catch (e) {
       console.warn('packages not loaded', e);
+      packagesState.value = 'failed';
     }
   }
 
@@ -100,5 +110,5 @@ export function useRecharge(store: StoreLike) {
     void getPayArr();
   }
 
-  return { payTypeList, paytype, general, appleTable, picArray, picCur, price, productId, paying, isApple, load, show, getPayArr, selChange, radioChange, subOrder };
+  return { payTypeList, paytype, general, appleTable, picArray, picCur, price, productId, paying, packagesState, isApple, load, show, getPayArr, selChange, radioChange, subOrder };
 }

@@ -118,14 +118,37 @@ describe('wallet and coin logs', () => {
     expect([log.isEmpty.value, log.income.value, log.expend.value, log.loadStatus.value]).toEqual([true, 0, 0, 'nomore']);
   });
 
-  it('a refused page keeps the rows and the footer loading, with the server\'s toast', async () => {
-    reply = (_p, n) => (n === 1 ? moneyPage(1, 3) : { code: 0, msg: '日期格式错误', data: null });
+  it('a refused page keeps the rows, with the server\'s toast, and the footer offers to ask that page again', async () => {
+    reply = (_p, n) => (n === 1 ? moneyPage(1, 3) : n === 2 ? { code: 0, msg: '日期格式错误', data: null } : moneyPage(2, 3));
     const log = useWalletLog('money', store());
     await log.show();
     await log.reachBottom();
     expect(log.list.value).toHaveLength(1);
-    expect(log.loadStatus.value).toBe('loading');
+    expect(log.loadStatus.value).toBe('failed');
     expect(kit.toasts.map((t) => t.title)).toEqual(['日期格式错误']);
+    await log.reachBottom(); // scrolling on does not skip the page that failed
+    expect(sent).toHaveLength(2);
+    await log.retry();
+    expect(sent.map((s) => s.query.page)).toEqual(['1', '2', '2']);
+    expect(log.list.value.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['money', 'a failed request', () => new Error('offline')],
+    ['coin', 'a refusal', () => ({ code: 0, msg: '服务繁忙', data: null })],
+  ] as const)('the %s log whose first page meets %s is failed, not empty, until a retry loads it', async (kind, _n, bad) => {
+    let failing = true;
+    vi.stubGlobal('fetch', async () => {
+      const r = failing ? bad() : kind === 'money' ? moneyPage(5, 1) : { code: 1, msg: '', data: { data: [{ id: 5, memo: 'x', coin: 1, createtime: 0 }], last_page: 1 } };
+      if (r instanceof Error) throw r;
+      return new Response(JSON.stringify(r));
+    });
+    const log = useWalletLog(kind, store());
+    await log.show();
+    expect([log.loadStatus.value, log.isEmpty.value, log.list.value]).toEqual(['failed', false, []]);
+    failing = false;
+    await log.retry();
+    expect([log.loadStatus.value, log.list.value.map((r) => r.id)]).toEqual(['nomore', [5]]);
   });
 
   it('a slow answer for the old filter does not land in the new list', async () => {
