@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animates, api, base, newContext, open } from './helpers';
+import { animates, api, base, expectLedgerHolds, ledgerSnapshot, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CALL = '/pages/talent/video-call';
@@ -383,3 +383,143 @@ test('both call pages ring with a tone the app ships', async ({ request }) => {
   expect(body.length).toBeGreaterThan(1000);
   expect(body.subarray(0, 3).toString('latin1') === 'ID3' || (body[0] === 0xff && (body[1] & 0xe0) === 0xe0)).toBe(true);
 });
+
+const BALANCE_OUT = '您的余额不足，已自动断开，请充值后重新发起';
+const floatOf = (page: Page) => page.locator('.float-window[data-tag="TRTC_FW_TAG"]');
+
+test('both sides float a call past the payer\'s balance: the server ends it by itself at the last minute paid', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  // two minutes at 30
+  const t = await ringing(browser, request, ['小窗到底甲', '小窗到底乙'], 60);
+  const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+  await t.pageB.evaluate(watchDialogs);
+  await answer(t);
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(30);
+  // a ringing call offers no small window; a connected one does, on both sides
+  for (const [p, page] of [
+    [t.pageA, t.callA],
+    [t.pageB, t.recvB],
+  ] as const) {
+    await page.locator('[data-btn="float"]').click();
+    await expect(page).toBeHidden({ timeout: 10000 });
+    await expect(floatOf(p)).toBeVisible();
+  }
+  await t.pageA.screenshot({ path: test.info().outputPath('both-floating-caller.png') });
+  // nobody polls from a page now: the server's own clock takes the second minute...
+  await api(request, 'test/rooms/age', { id: t.room.room_id, seconds: 60 });
+  await expect.poll(async () => (await api(request, 'api/user/info', undefined, t.a.token)).data.coin, { timeout: 5000 }).toBe(0);
+  // ...and ends the room when the third cannot be paid; both windows close
+  await api(request, 'test/rooms/age', { id: t.room.room_id, seconds: 60 });
+  await expect(floatOf(t.pageA)).toBeHidden({ timeout: 10000 });
+  await expect(floatOf(t.pageB)).toBeHidden({ timeout: 10000 });
+  await expect(t.pageA.locator('.van-dialog', { hasText: BALANCE_OUT })).toBeVisible();
+  await expect(openDialog(t.pageB)).toContainText('对方余额不足，通话已结束');
+  await t.pageA.waitForTimeout(400);
+  await t.pageA.screenshot({ path: test.info().outputPath('floating-balance-out-payer.png') });
+  await t.pageB.screenshot({ path: test.info().outputPath('floating-balance-out-earner.png') });
+  const seen: string[] = await t.pageB.evaluate(() => (window as any).__dialogs);
+  expect(seen.filter((d) => /充值|不足一分钟/.test(d))).toEqual([]);
+  expect((await api(request, 'test/rooms/room?id=' + t.room.room_id)).data).toMatchObject({ state: 'closed', minutes: 2, end_reason: 'coins' });
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);
+  expect((await api(request, 'api/user/info', undefined, t.b.token)).data.valid_coin).toBe(60);
+  // the call record holds the talk time, and nothing of the call is left to come back from
+  await expect.poll(() => t.pageA.evaluate(() => [localStorage.getItem('roomData'), localStorage.getItem('tipMsg')])).toEqual([null, null]);
+  await expectLedgerHolds(request, ledger);
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
+test('a woman calls a man: he is told the price, answers, and pays at her price', async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  const woman = await newUser(request, '她来拨打', 2);
+  const man = await newUser(request, '他来接听', 1, 100);
+  expect((await api(request, 'test/rooms/price', { user_id: woman.id, video: 40 })).code).toBe(1);
+  expect((await api(request, 'test/rooms/price', { user_id: man.id, video: 10 })).code).toBe(1);
+  const ledger = await ledgerSnapshot(request, [woman.id, man.id]);
+  const ctxW = await newContext(browser, { token: woman.token, userInfo: woman.userInfo });
+  const ctxM = await newContext(browser, { token: man.token, userInfo: man.userInfo });
+  const pageW = await ctxW.newPage();
+  const pageM = await ctxM.newPage();
+  await open(pageM, '/pages/index/index');
+  await imReady(pageM);
+  await open(pageW, '/pages/index/index');
+  await pageW.evaluate((id) => (window as any).__lanyou.kit.navigateTo(`/pages/talent/video-call?id=${id}`), man.id);
+  const callW = pageOf(pageW, CALL);
+  const recvM = pageOf(pageM, RECEIVE);
+  await expect(recvM).toBeVisible({ timeout: 15000 });
+  await expect(recvM.locator('[data-box="tip"]')).toContainText('接听后您每分钟支付40岚柚币');
+  await pageM.screenshot({ path: test.info().outputPath('man-is-told-the-price.png') });
+  await recvM.locator('[data-btn="answer"]').click();
+  await Promise.all([remotePlays(pageW, CALL), remotePlays(pageM, RECEIVE)]);
+  expect((await api(request, 'api/user/info', undefined, man.token)).data.coin).toBe(60);
+  await callW.locator('[data-btn="hangup"]').click();
+  await expect(callW).toBeHidden({ timeout: 10000 });
+  await expect(recvM).toBeHidden({ timeout: 10000 });
+  const [w, m] = [(await api(request, 'api/user/info', undefined, woman.token)).data, (await api(request, 'api/user/info', undefined, man.token)).data];
+  expect([w.coin, w.valid_coin, m.coin, m.valid_coin]).toEqual([0, 40, 60, 0]);
+  await expectLedgerHolds(request, ledger);
+  await ctxW.close();
+  await ctxM.close();
+});
+
+test('a second call while one floats brings the first back: a tap on the window opens nothing underneath, and no room bills on', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const t = await ringing(browser, request, ['再拨测试甲', '再拨测试乙'], 500);
+  const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+  await answer(t);
+  await t.callA.locator('[data-btn="float"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  // the caller looks at the callee's profile and asks for a video call again
+  await t.pageA.evaluate((id) => (window as any).__lanyou.kit.navigateTo(`/pages/talent/detail?id=${id}`), t.b.id);
+  const detail = pageOf(t.pageA, '/pages/talent/detail');
+  await expect(detail.locator('[data-field="nickname"]')).toContainText('再拨测试乙');
+  await detail.locator('[data-action="video"]').click();
+  // the running call is back on its page, not a new one ringing
+  await expect(t.callA).toBeVisible({ timeout: 10000 });
+  await expect(floatOf(t.pageA)).toBeHidden();
+  await expect(t.callA).not.toContainText('正在等待对方接听');
+  await remotePlays(t.pageA, CALL);
+  expect(await t.pageA.evaluate(() => JSON.parse(localStorage.getItem('roomData') ?? 'null')?.room_id)).toBe(t.room.room_id);
+  expect((await api(request, `test/rooms/room?id=${t.room.room_id + 1}`)).code).toBe(0);
+  // floated again over the profile: a tap on the window brings the call back and nothing of
+  // the page below opens
+  await t.callA.locator('[data-btn="float"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  await expect(detail).toBeVisible();
+  await floatOf(t.pageA).tap({ position: { x: 40, y: 100 } });
+  await expect(t.callA).toBeVisible({ timeout: 10000 });
+  await t.pageA.waitForTimeout(500);
+  await expect(t.pageA.locator('.van-image-preview')).toHaveCount(0);
+  await expect(t.callA.locator('[data-btn="hangup"]')).toBeVisible();
+  await t.pageA.screenshot({ path: test.info().outputPath('second-call-brings-back.png') });
+  await t.callA.locator('[data-btn="hangup"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  expect((await api(request, 'test/rooms/room?id=' + t.room.room_id)).data).toMatchObject({ state: 'closed', minutes: 1 });
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(470);
+  await expectLedgerHolds(request, ledger);
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
+test('the caller\'s browser freezes mid-call: billing ends and the callee is out within about 15 s', async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  const t = await ringing(browser, request, ['冻结测试甲', '冻结测试乙'], 500);
+  const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+  await answer(t);
+  // the caller's page stops running: no script answers anything any more
+  const cdp = await t.ctxA.newCDPSession(t.pageA);
+  await cdp.send('Debugger.enable');
+  const frozenAt = Date.now();
+  void cdp.send('Debugger.pause');
+  await expect(t.recvB).toBeHidden({ timeout: 20000 });
+  expect(Date.now() - frozenAt).toBeLessThan(18000);
+  const room = (await api(request, 'test/rooms/room?id=' + t.room.room_id)).data;
+  expect(room).toMatchObject({ state: 'closed', minutes: 1 });
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(470);
+  expect((await api(request, 'api/user/info', undefined, t.b.token)).data.valid_coin).toBe(30);
+  await expectLedgerHolds(request, ledger);
+  await t.ctxB.close();
+  await t.ctxA.close();
+});
+

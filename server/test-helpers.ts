@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type LocalServer } from './app.js';
 import { DEFAULT_ZONE, wallTime } from './lib/day.js';
+import { ledgerAudit, type LedgerAudit } from './lib/ledger.js';
 
 export type TestServer = LocalServer & { lines: string[] };
 
@@ -27,33 +28,18 @@ export async function tokenFor(app: LocalServer, userId: number): Promise<string
   return r.json().data.token as string;
 }
 
-type Db = LocalServer['ctx']['db'];
-const COIN_FIELDS = ['coin', 'valid_coin', 'score', 'money_cents'] as const;
-
-// A ledger check for money tests: mark before the money moves, then `check(putIn)` after. The
-// sum of all balances may change only by what the test itself put in, and every user's change
-// of each balance is exactly the sum of that user's coin_logs rows written since the mark.
-export function ledgerMark(db: Db) {
-  const balances = () =>
-    new Map((db.prepare(`SELECT id, ${COIN_FIELDS.join(', ')} FROM users`).all() as Record<string, number>[]).map((r) => [r.id, r]));
-  const before = balances();
-  const lastLog = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM coin_logs').get() as { id: number }).id;
+// A ledger check for money tests over every user: mark before the money moves, then
+// `check(putIn)` after. Every balance changed only through coin_logs rows, and the sum of all
+// balances changed only by what the test itself put in.
+export function ledgerMark(db: LocalServer['ctx']['db']) {
+  const before = ledgerAudit(db);
+  const sum = (a: LedgerAudit) => Object.values(a.totals).reduce((n, v) => n + v, 0);
   return {
     check(putIn = 0): void {
-      const after = balances();
-      const total = (m: Map<number, Record<string, number>>) => [...m.values()].reduce((n, r) => n + COIN_FIELDS.reduce((k, f) => k + r[f], 0), 0);
-      const problems: string[] = [];
-      if (total(after) - total(before) !== putIn) problems.push(`balances changed by ${total(after) - total(before)}, not ${putIn}`);
-      const logged = db.prepare('SELECT user_id, field, SUM(change) AS n FROM coin_logs WHERE id > ? GROUP BY user_id, field').all(lastLog) as { user_id: number; field: string; n: number }[];
-      const byKey = new Map(logged.map((r) => [`${r.user_id}/${r.field}`, r.n]));
-      for (const [id, r] of after) {
-        for (const f of COIN_FIELDS) {
-          const changed = r[f] - (before.get(id)?.[f] ?? 0);
-          const rows = byKey.get(`${id}/${f}`) ?? 0;
-          if (changed !== rows) problems.push(`user ${id} ${f} changed by ${changed}, its coin_logs say ${rows}`);
-        }
-      }
-      if (problems.length) throw new Error(`ledger check failed:\n${problems.join('\n')}`);
+      const now = ledgerAudit(db);
+      const changed = Object.keys(now.unlogged).filter((id) => JSON.stringify(now.unlogged[id]) !== JSON.stringify(before.unlogged[id] ?? now.unlogged[id]));
+      if (changed.length) throw new Error(`balances changed past coin_logs for users ${changed.join(', ')}`);
+      if (sum(now) - sum(before) !== putIn) throw new Error(`balances changed by ${sum(now) - sum(before)}, not ${putIn}`);
     },
   };
 }

@@ -61,7 +61,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
   });
 
-  const pingMs = Math.max(50, Number(ctx.setting('rtc_ping_ms') ?? 5000) || 5000);
+  const pingMs = Math.max(50, Number(ctx.setting('rtc_ping_ms') ?? 3000) || 3000);
   const pinger = setInterval(() => {
     const now = Date.now();
     for (const [socket, last] of heard) {

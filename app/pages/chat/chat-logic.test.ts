@@ -439,6 +439,24 @@ describe('received messages (watchMsg on setMsg)', () => {
     expect(rig.scrolls).toBe(scrolls + 1);
   });
 
+  it('a call record rewritten when the call ends shows its talk time without a reload', async () => {
+    rig.chat.onShow();
+    const payload = (text: string) => ({ data: JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: 41, logId: 41, text }) });
+    const shown = rig.hub.deliver(PEER, ME, { type: 'TIMCustomElem', payload: payload('未接通') });
+    $emit('setMsg', [shown]);
+    expect(rig.chat.state.list.at(-1)!.payload.data).toMatchObject({ text: '未接通' });
+    const sent = { ...shown, payload: payload('通话时长125') };
+    await rig.peer.modifyMessage(sent);
+    await rig.hub.flush();
+    expect(rig.chat.state.list.at(-1)!.payload.data).toMatchObject({ msgType: 'videoChat', text: '通话时长125' });
+    // hidden, the page no longer follows changes
+    rig.chat.onHide();
+    sent.payload = payload('通话时长1');
+    await rig.peer.modifyMessage(sent);
+    await rig.hub.flush();
+    expect(rig.chat.state.list.at(-1)!.payload.data).toMatchObject({ text: '通话时长125' });
+  });
+
   it('a batch of another conversation\'s and an already shown message changes nothing', async () => {
     rig.chat.onShow();
     const seen = rig.hub.deliver(PEER, ME, text('已显示'));

@@ -220,13 +220,25 @@ export function createChat(deps: ChatDeps) {
   const onReady = () => void getMsgListInit();
   let readyOn: ImClient | null = null;
 
+  // A message changed after it was sent (a call record rewritten with its talk time when the
+  // call ended) is shown as it is now.
+  const onModified = (e: { data: ImMessage[] }) => {
+    for (const m of Array.isArray(e?.data) ? e.data : []) {
+      if (!isRecord(m) || m.conversationID !== conversationID()) continue;
+      const i = state.list.findIndex((x) => x.ID === m.ID);
+      if (i >= 0) state.list.splice(i, 1, keepRecord({ ...m, payload: { ...(m.payload ?? {}) } }));
+    }
+  };
+
   function onShow(): void {
     state.AppPlatform = deps.platform() === 'ios' ? 'ios' : 'android';
     $on('setMsg', watchMsg);
     const im = deps.im();
     if (im && readyOn !== im) {
       readyOn?.off(ImEvents.SDK_READY, onReady);
+      readyOn?.off(ImEvents.MESSAGE_MODIFIED, onModified);
       im.on(ImEvents.SDK_READY, onReady);
+      im.on(ImEvents.MESSAGE_MODIFIED, onModified);
       readyOn = im;
     }
     void getMsgListInit();
@@ -235,6 +247,7 @@ export function createChat(deps: ChatDeps) {
   function onHide(): void {
     $off('setMsg', watchMsg);
     readyOn?.off(ImEvents.SDK_READY, onReady);
+    readyOn?.off(ImEvents.MESSAGE_MODIFIED, onModified);
     readyOn = null;
   }
 

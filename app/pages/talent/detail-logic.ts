@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal, showToast } from '@/kit';
 import { $get, type ApiReply } from '@/services/request';
 import { toVideoChat } from '@/pimu/pimu.mixin';
-import { resumeActiveCall } from '@/pimu/active-call';
+import { callActive, resumeActiveCall } from '@/pimu/active-call';
 
 export const RECHARGE_PAGE = '/pages/user/wallet/recharge';
 export const BUY_VIP_PAGE = '/pages/user/buy-vip';
@@ -314,8 +314,9 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
   // `auto`: the check the page runs by itself on show; it never starts a call unconfirmed.
   async function openVideo(auto = false) {
     if (busy.video) return;
-    // a call already running comes back; no price question, no second call
-    if (resumeActiveCall()) return;
+    // A call already running: the page's own question is not asked, and a tap brings the
+    // running call back; never a price question or a second call.
+    if (auto ? callActive() : resumeActiveCall()) return;
     busy.video = true;
     try {
       const platform = deps.platform() === 'ios' ? 'uniapp-ios' : 'uniapp-android';
