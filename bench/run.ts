@@ -23,6 +23,8 @@ const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 const CHAT_ROWS = 2200;
 const BURST = 200;
 const VISIT_ROWS = 300_000;
+// BENCH_ONLY=cold,plaza,chat,server measures only those parts (while working on one of them).
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'cold,plaza,chat,server').split(','));
 
 const work = mkdtempSync(join(tmpdir(), 'lanyou-bench-'));
 const dist = join(work, 'dist');
@@ -338,63 +340,67 @@ async function main(): Promise<void> {
   await waitUp(`${base}api/index/checkVersion`);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 
-  log('cold starts…');
-  const throttled: ColdStart[] = [];
-  const local: ColdStart[] = [];
-  for (let i = 0; i < RUNS; i++) throttled.push(await coldStart(true));
-  for (let i = 0; i < RUNS; i++) local.push(await coldStart(false));
-  const usable = median(throttled.map((c) => c.usable));
-  const paint = median(throttled.map((c) => c.firstPaint));
-  const localUsable = median(local.map((c) => c.usable));
-  const bytes = median(throttled.map((c) => c.bytes));
-  const js = firstScreenJs();
-  log(JSON.stringify({ throttled, local }));
-  add('first tab usable, logged out (4x CPU, fast 4G)', s(usable), '≤ 2.5 s', usable <= 2500);
-  add('first paint (4x CPU, fast 4G)', s(paint), '≤ 1.5 s', paint <= 1500);
-  add('first tab usable, files local (4x CPU)', s(localUsable), '≤ 0.6 s', localUsable <= 600);
-  add('bytes sent before usable', kb(bytes), '≤ 250 kB', bytes <= 250 * 1024);
-  add('JS (gzip) the first screen needs', kb(js.gz), '≤ 120 kB', js.gz <= 120 * 1024);
-
-  log('plaza…');
+  if (ONLY.has('cold')) {
+    log('cold starts…');
+    const throttled: ColdStart[] = [];
+    const local: ColdStart[] = [];
+    for (let i = 0; i < RUNS; i++) throttled.push(await coldStart(true));
+    for (let i = 0; i < RUNS; i++) local.push(await coldStart(false));
+    const usable = median(throttled.map((c) => c.usable));
+    const paint = median(throttled.map((c) => c.firstPaint));
+    const localUsable = median(local.map((c) => c.usable));
+    const bytes = median(throttled.map((c) => c.bytes));
+    const js = firstScreenJs();
+    log(JSON.stringify({ throttled, local }));
+    add('first tab usable, logged out (4x CPU, fast 4G)', s(usable), '≤ 2.5 s', usable <= 2500);
+    add('first paint (4x CPU, fast 4G)', s(paint), '≤ 1.5 s', paint <= 1500);
+    add('first tab usable, files local (4x CPU)', s(localUsable), '≤ 0.6 s', localUsable <= 600);
+    add('bytes sent before usable', kb(bytes), '≤ 250 kB', bytes <= 250 * 1024);
+    add('JS (gzip) the first screen needs', kb(js.gz), '≤ 120 kB', js.gz <= 120 * 1024);
+  }
   const man = await login(10003);
-  const plaza: number[] = [];
-  for (let i = 0; i < RUNS; i++) plaza.push(await plazaFirstVisit(man));
-  const plazaMs = median(plaza);
-  add('first visit of 广场 (4x CPU)', ms(plazaMs), '≤ 200 ms', plazaMs <= 200);
+  if (ONLY.has('plaza')) {
+    log('plaza…');
+    const plaza: number[] = [];
+    for (let i = 0; i < RUNS; i++) plaza.push(await plazaFirstVisit(man));
+    const plazaMs = median(plaza);
+    add('first visit of 广场 (4x CPU)', ms(plazaMs), '≤ 200 ms', plazaMs <= 200);
+  }
+  if (ONLY.has('chat')) {
+    log('long chat…');
+    const reader = (await api<{ id: number }>('test/user/create', { mobile: '13912340001', nickname: '读者', gender: 1 })).data.id;
+    const writer = (await api<{ id: number }>('test/user/create', { mobile: '13912340002', nickname: '话痨', gender: 2 })).data.id;
+    seedChat(reader, writer, CHAT_ROWS - 15);
+    const chat = await longChat(await login(reader), writer, reader);
+    add(`chat of ${CHAT_ROWS} rows, ${BURST} incoming: last one painted (4x CPU)`, s(chat.burst), '≤ 1 s', chat.burst <= 1000);
+    add('  longest task during that burst', ms(chat.longestTask), '≤ 50 ms', chat.longestTask <= 50);
+    const older = median(chat.olderPage);
+    const olderWorst = Math.max(...chat.olderPage);
+    add('one older chat page at 2 000 rows (4x CPU), median (worst)', `${ms(older)} (${ms(olderWorst)})`, '≤ 50 ms', older <= 50);
+  }
+  if (ONLY.has('server')) {
+    log('server under load…');
+    const bare = await freePort();
+    const bareChild = tsx(['bench/bare.ts', join(dataDir, 'lanyou.db'), String(bare)]);
+    await waitUp(`http://127.0.0.1:${bare}/bare`);
+    const phoneHeaders = { 'accept-encoding': 'gzip, deflate, br', token: man.token };
+    const bareRun = await runLoad(`http://127.0.0.1:${bare}/bare`, { 'accept-encoding': 'gzip, deflate, br' });
+    bareChild.kill('SIGTERM');
+    const home = await runLoad(`${base}api/index/get_recommend?page=1&pre_page=10`, phoneHeaders);
+    const ratio = home.rps / bareRun.rps;
+    add(
+      `home list, ${LOAD_CONNECTIONS} connections: share of bare Fastify (${(bareRun.rps / 1000).toFixed(1)}k/s)`,
+      `${ratio.toFixed(2)} (${(home.rps / 1000).toFixed(1)}k/s), p99 ${home.p99.toFixed(1)} ms`,
+      '≥ 0.6, p99 ≤ 8 ms',
+      ratio >= 0.6 && home.p99 <= 8,
+    );
 
-  log('long chat…');
-  const reader = (await api<{ id: number }>('test/user/create', { mobile: '13912340001', nickname: '读者', gender: 1 })).data.id;
-  const writer = (await api<{ id: number }>('test/user/create', { mobile: '13912340002', nickname: '话痨', gender: 2 })).data.id;
-  seedChat(reader, writer, CHAT_ROWS - 15);
-  const chat = await longChat(await login(reader), writer, reader);
-  add(`chat of ${CHAT_ROWS} rows, ${BURST} incoming: last one painted (4x CPU)`, s(chat.burst), '≤ 1 s', chat.burst <= 1000);
-  add('  longest task during that burst', ms(chat.longestTask), '≤ 50 ms', chat.longestTask <= 50);
-  const older = median(chat.olderPage);
-  const olderWorst = Math.max(...chat.olderPage);
-  add('one older chat page at 2 000 rows (4x CPU), median (worst)', `${ms(older)} (${ms(olderWorst)})`, '≤ 50 ms', older <= 50);
-
-  log('server under load…');
-  const bare = await freePort();
-  const bareChild = tsx(['bench/bare.ts', join(dataDir, 'lanyou.db'), String(bare)]);
-  await waitUp(`http://127.0.0.1:${bare}/bare`);
-  const phoneHeaders = { 'accept-encoding': 'gzip, deflate, br', token: man.token };
-  const bareRun = await runLoad(`http://127.0.0.1:${bare}/bare`, { 'accept-encoding': 'gzip, deflate, br' });
-  bareChild.kill('SIGTERM');
-  const home = await runLoad(`${base}api/index/get_recommend?page=1&pre_page=10`, phoneHeaders);
-  const ratio = home.rps / bareRun.rps;
-  add(
-    `home list, ${LOAD_CONNECTIONS} connections: share of bare Fastify (${(bareRun.rps / 1000).toFixed(1)}k/s)`,
-    `${ratio.toFixed(2)} (${(home.rps / 1000).toFixed(1)}k/s), p99 ${home.p99.toFixed(1)} ms`,
-    '≥ 0.6, p99 ≤ 8 ms',
-    ratio >= 0.6 && home.p99 <= 8,
-  );
-
-  log('visit rows…');
-  seedVisits(10003);
-  const info = await userInfoTimes(man.token);
-  const infoMedian = percentile(info, 50);
-  add(`api/user/info after ${VISIT_ROWS.toLocaleString('en')} visit rows, median (p99)`, `${infoMedian.toFixed(1)} ms (${percentile(info, 99).toFixed(1)} ms)`, '≤ 10 ms', infoMedian <= 10);
-
+    log('visit rows…');
+    seedVisits(10003);
+    const info = await userInfoTimes(man.token);
+    const infoMedian = percentile(info, 50);
+    add(`api/user/info after ${VISIT_ROWS.toLocaleString('en')} visit rows, median (p99)`, `${infoMedian.toFixed(1)} ms (${percentile(info, 99).toFixed(1)} ms)`, '≤ 10 ms', infoMedian <= 10);
+  }
   console.log(`\n${RUNS} runs each, medians; Chromium ${browser!.version()}, ${CPU}x CPU slowdown; fast 4G = 150 ms, 200 kB/s down.\n`);
   printTable();
 }

@@ -374,3 +374,44 @@ test('a voice message past the free ones asks to pay over no indicator; paying s
   await ctxA.close();
   await ctxB.close();
 });
+
+test('a long conversation opens at its newest message, reads back page by page without a jump, and a new message brings it down again', async ({ browser, request }) => {
+  const a = await newUser(request, '翻看者', 1);
+  const b = await newUser(request, '老朋友', 2);
+  for (let i = 1; i <= 100; i++) await api(request, 'test/im/send', { from: i % 2 ? b.id : a.id, to: i % 2 ? a.id : b.id, text: `历史${i}` });
+
+  const { ctx, page, chat } = await openChat(browser, a, b);
+  await imReady(page);
+  const rows = chat.locator('.chat-row');
+  await expect(rows.last()).toContainText('历史100');
+  await expect(rows.last()).toBeInViewport();
+  // Only the newest rows are drawn, not the whole history.
+  expect(await rows.count()).toBeLessThan(100);
+
+  // At the top, older rows come in above; the row that was first stays where it was on screen.
+  const first = chat.locator('.bubble.text', { hasText: /^历史1$/ });
+  for (let step = 0; step < 20 && !(await first.count()); step++) {
+    const before = await chat.locator('.chat-scroll').evaluate((el) => {
+      el.scrollTop = 0;
+      const row = el.querySelector<HTMLElement>('.chat-row')!;
+      return { id: row.dataset.msgId!, y: row.getBoundingClientRect().top };
+    });
+    await expect(rows.first()).not.toHaveAttribute('data-msg-id', before.id);
+    const y = await chat.locator(`.chat-row[data-msg-id="${before.id}"]`).evaluate((r) => r.getBoundingClientRect().top);
+    expect(Math.abs(y - before.y)).toBeLessThan(2);
+  }
+  await expect(first).toBeVisible();
+  await expect(chat.locator('.chat-more')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('chat-history-top.png') });
+
+  // The peer writes: the newest message comes into view.
+  const { ctx: ctxB, chat: chatB, page: pageB } = await openChat(browser, b, a);
+  await imReady(pageB);
+  await chatB.locator('.chat-input').fill('回来看看');
+  await chatB.locator('.chat-input').press('Enter');
+  const fresh = chat.locator('.bubble.text', { hasText: '回来看看' });
+  await expect(fresh).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('chat-history-new.png') });
+  await ctxB.close();
+  await ctx.close();
+});

@@ -1,6 +1,6 @@
 // The chat page's rules, apart from its drawing: sending with the server's paid-chat check,
 // gifts, quick phrases, history, received messages and voice playback.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { resumeActiveCall } from '@/pimu/active-call';
 import { $off, $on, hideLoading, navigateTo, redirectTo, setNavigationBarTitle, showLoading, showModal, showToast, type Platform } from '@/kit';
 import { conversationIdOf, CUSTOM_ELEM, extractCallingInfoFromMessage, isRecord, makeGiftPayload, parseCustomMsg } from '@/pimu/chat-video';
@@ -9,6 +9,7 @@ import { ImEvents, ImTypes } from '@/platform/im/types';
 import type { ApiReply } from '@/services/transport';
 import { GIFT_NOT_DELIVERED, giftList, giftPages, isCatalogueAnimation, type GiftItem, type SvgaPlayer } from '@/features/gifts/gifts';
 import { handleTimeCustom } from '@/features/chat/utils';
+import { idIndex } from './id-index';
 
 export const PRIV_ROUTE = '/addons/zazuvu/api/check_chat_priv';
 export const GIFT_LIST_ROUTE = 'api/member/get_gift_list';
@@ -121,13 +122,16 @@ export function viewOf(m: ImMessage): MessageView {
   }
 }
 
+// The time label of a message sent at `t` (seconds).
+export const timeLabel = (t: number): string => handleTimeCustom(t * 1000);
+
 // IDs of the messages that get a time label, with the label.
 export function timeLabels(list: Pick<ImMessage, 'ID' | 'time'>[]): Record<string, string> {
   const out: Record<string, string> = {};
   let last = -Infinity;
   for (const m of list) {
     const t = Number(m.time) || 0;
-    if (t - last >= TIME_LABEL_GAP) out[m.ID] = handleTimeCustom(t * 1000);
+    if (t - last >= TIME_LABEL_GAP) out[m.ID] = timeLabel(t);
     last = t;
   }
   return out;
@@ -183,7 +187,8 @@ export function createChat(deps: ChatDeps) {
   const busy = { text: false, voice: false, image: false, gift: false, greet: false };
 
   const conversationID = () => conversationIdOf(state.targetId);
-  const hasId = (id: string) => state.list.some((m) => m.ID === id);
+  // A set of the ids, so the check does not walk a long history for every message.
+  const hasId = idIndex(() => toRaw(state.list));
 
   function append(m: ImMessage): void {
     if (!m || hasId(m.ID)) return;
