@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue';
+import './static/theme.css';
 import './static/app.css';
 import App from './App.vue';
 import { API_URL, BASE_URL, IMG_URL, IM_APPID, IM_APPKEY } from './env';
