@@ -35,6 +35,13 @@ test('a push to a user in the background lands in the tray and opens the message
 
   // Someone else's device id under B's name is refused.
   expect(await pushFrom(pageA, '0'.repeat(32), B, '打错了')).toMatch(/^推送失败/);
+  // So is a notice to someone A never wrote to nor called, B's right device id or not.
+  const stranger = (await api<{ id: number }>(request, 'test/user/create', { mobile: `136${String(Date.now()).slice(-8)}`, gender: 2, nickname: '路人' })).data.id;
+  await api(request, 'test/user', { user_id: stranger, cid });
+  expect(await pushFrom(pageA, cid, stranger, '您的账户异常，请加微信xxx')).toMatch(/^推送失败/);
+  await api(request, 'test/user', { user_id: stranger, cid: '' });
+  // A has written to B: notices of that conversation go through.
+  await api(request, 'test/im/send', { from: A, to: B, text: '你好呀,在吗?' });
 
   await setVisibility(pageB, 'hidden');
   expect(await pageB.evaluate(() => localStorage.getItem('appIsFront'))).toBeNull();

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { liveTestServer, type TestServer } from '../test-helpers.js';
+import { callRoom, liveTestServer, type TestServer } from '../test-helpers.js';
+import { PUSH_PER_MINUTE } from './push.js';
 
 type Frame = { ev: string; data: { title: string; content: string; payload: Record<string, unknown> } };
 
@@ -74,6 +75,11 @@ class Listener {
 
 const settle = () => new Promise((r) => setTimeout(r, 150));
 
+// The pair has a conversation: one message between them in the IM relay's store.
+function chatted(from: number, to: number) {
+  app.ctx.db.prepare("INSERT INTO im_messages (from_id, to_id, type, payload, created_at) VALUES (?, ?, 'TIMTextElem', '{}', ?)").run(from, to, Math.floor(Date.now() / 1000));
+}
+
 const notice = (cid: string, to: number, content = '你好') => ({
   title: '岚柚',
   content,
@@ -119,6 +125,7 @@ describe('the push-sending cloud function', () => {
   });
 
   it('delivers to the receiver’s socket with the chat fields only', async () => {
+    chatted(A, B);
     const a = await loginAs(A);
     const b = await device();
     await loginAs(B, b.cid);
@@ -138,6 +145,7 @@ describe('the push-sending cloud function', () => {
   });
 
   it('keeps a notice for a device that is offline and hands it over when it connects', async () => {
+    chatted(A, B);
     const a = await loginAs(A);
     const b = await device();
     await loginAs(B, b.cid);
@@ -154,10 +162,60 @@ describe('the push-sending cloud function', () => {
   });
 
   it('answers an unknown function name with a refusal', async () => {
+    chatted(A, B);
     const a = await loginAs(A);
     const b = await device();
     await loginAs(B, b.cid);
     expect((await post('/cloud/other', notice(b.cid, B), a)).code).toBe(0);
+  });
+});
+
+describe('who may be notified, and how often', () => {
+  // Fresh users each time, so no pair has met before the case sets it up.
+  async function pair() {
+    const mk = async (nick: string) => (await post('/test/user/create', { mobile: `137${Math.floor(Math.random() * 1e8)}`, gender: 1, nickname: nick })).data.id as number;
+    const from = await mk('发送者');
+    const to = await mk('接收者');
+    const d = await device();
+    await loginAs(to, d.cid);
+    return { from, to, d, token: await loginAs(from) };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['strangers', false, () => undefined],
+    ['the sender wrote to the receiver', true, (f: number, t: number) => chatted(f, t)],
+    ['the receiver wrote to the sender', true, (f: number, t: number) => chatted(t, f)],
+    ['the sender called the receiver', true, (f: number, t: number) => callRoom(app, f, t)],
+    ['the receiver called the sender', true, (f: number, t: number) => callRoom(app, t, f)],
+    ['the sender wrote to someone else', false, (f: number) => chatted(f, C)],
+  ])('%s: delivered %s', async (_n, delivered, meet) => {
+    const { from, to, d, token } = await pair();
+    meet(from, to);
+    const sock = await Listener.open(d.cid, d.key);
+    const r = await post('/cloud/pimu-push', notice(d.cid, to, '您的账户异常，请加微信xxx'), token);
+    expect(r.code).toBe(delivered ? 1 : 0);
+    await settle();
+    expect(sock.frames).toHaveLength(delivered ? 1 : 0);
+    sock.close();
+  });
+
+  it(`takes ${PUSH_PER_MINUTE} notices a minute per sender and receiver`, async () => {
+    const { from, to, d, token } = await pair();
+    const other = await pair();
+    chatted(from, to);
+    chatted(from, other.to);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-04T08:00:00Z'));
+    const send = (cid: string, id: number) => post('/cloud/pimu-push', notice(cid, id), token).then((r) => r.code);
+    const codes: number[] = [];
+    for (let i = 0; i < 12; i++) codes.push(await send(d.cid, to));
+    expect(codes).toEqual([...Array(PUSH_PER_MINUTE).fill(1), ...Array(12 - PUSH_PER_MINUTE).fill(0)]);
+    expect(await send(other.d.cid, other.to)).toBe(1); // another receiver has its own count
+    vi.setSystemTime(new Date('2027-01-04T08:01:01Z'));
+    expect(await send(d.cid, to)).toBe(1);
+    const waiting = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_pending WHERE cid = ?').get(d.cid) as { n: number };
+    expect(waiting.n).toBe(PUSH_PER_MINUTE + 1);
   });
 });
 

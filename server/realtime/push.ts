@@ -32,6 +32,9 @@ const PENDING_TTL = 3 * 24 * 3600;
 const MAX_PENDING = 100;
 const MAX_CONTENT = 500;
 const MAX_TITLE = 64;
+// Notices one sender may put on one receiver's phone per minute: a chat's messages arrive in the
+// conversation anyway; the notice only says there is something new.
+export const PUSH_PER_MINUTE = 5;
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -159,9 +162,34 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     socket.on('error', () => socket.terminate());
   });
 
-  // The push-sending cloud function. Any logged-in user may notify another user, but only on
-  // the device that user registered; the client's payload is cut down to the chat fields, so
-  // pathType/url stay the server's own.
+  // Notices follow what the sender did: a message in the pair's conversation, or a call between
+  // them. A stranger gets none, so the function cannot carry text of its own to anyone.
+  const hasTable = (name: string) => !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+  function met(from: number, to: number): boolean {
+    const pair = { from, to };
+    if (hasTable('im_messages') && ctx.db.prepare('SELECT 1 FROM im_messages WHERE (from_id = @from AND to_id = @to) OR (from_id = @to AND to_id = @from) LIMIT 1').get(pair)) return true;
+    return hasTable('video_rooms') && !!ctx.db.prepare('SELECT 1 FROM video_rooms WHERE (call_user_id = @from AND receive_user_id = @to) OR (call_user_id = @to AND receive_user_id = @from) LIMIT 1').get(pair);
+  }
+  // Delivered notices per sender and receiver in the running minute (kept in memory: a restart
+  // forgets them, which at worst lets one more minute's few through).
+  const sent = new Map<string, number[]>();
+  function withinRate(from: number, to: number): boolean {
+    const key = `${from}>${to}`;
+    const t = Date.now();
+    const recent = (sent.get(key) ?? []).filter((at) => at > t - 60_000);
+    if (recent.length >= PUSH_PER_MINUTE) {
+      sent.set(key, recent);
+      return false;
+    }
+    recent.push(t);
+    sent.set(key, recent);
+    if (sent.size > 10_000) for (const [k, v] of sent) if (!v.some((at) => at > t - 60_000)) sent.delete(k);
+    return true;
+  }
+
+  // The push-sending cloud function. A logged-in user may notify another user they have met
+  // (see `met`), only on the device that user registered and a few times a minute; the client's
+  // payload is cut down to the chat fields, so pathType/url stay the server's own.
   app.post('/cloud/:name', { preHandler: requireUser(ctx.db) }, async (req) => {
     const name = (req.params as { name: string }).name;
     if (name !== (ctx.setting('push_function') || DEFAULT_PUSH_FUNCTION)) return fail('云函数不存在');
@@ -172,6 +200,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!payload || !Number.isSafeInteger(toUserId) || !clientId) return fail('推送参数错误');
     const target = ctx.db.prepare("SELECT cid FROM users WHERE id = ? AND status = 'normal'").get(toUserId) as { cid: string } | undefined;
     if (!target || !target.cid || target.cid !== clientId) return fail('推送目标不匹配');
+    const me = req.user!.id;
+    if (toUserId === me || !met(me, toUserId)) return fail('只能提醒聊过天或通过话的用户');
+    if (!withinRate(me, toUserId)) return fail('提醒太频繁，请稍后再试');
     const content = text(b.content, MAX_CONTENT);
     const delivered = relay.deliver(clientId, {
       title: text(b.title, MAX_TITLE) || '岚柚',

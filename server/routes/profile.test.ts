@@ -65,6 +65,16 @@ describe('userinfo', () => {
     expect(iread.data.data[0].createtime).toBe(rows[0].created_at);
   });
 
+  it('names the push client id only to a signed-in viewer', async () => {
+    set(10002, { cid: 'c'.repeat(32) });
+    expect((await get('/api/pimu.user/userinfo?user_id=10002', man)).data.client_id).toBe('c'.repeat(32));
+    for (const token of [undefined, 'dead-token']) {
+      const r = await get('/api/pimu.user/userinfo?user_id=10002', token);
+      expect(r.code).toBe(1);
+      expect(r.data).not.toHaveProperty('client_id');
+    }
+  });
+
   it('carries the tags the user saved, in their order', async () => {
     expect((await get('/api/pimu.user/userinfo?user_id=10002', man)).data.tags).toEqual(['温柔', '旅行', '文艺']);
     expect((await post('/api/member/save_tags', { tags: '运动,吃货,', type: 'user_tags' }, other)).code).toBe(1);

@@ -196,7 +196,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       isBlack: me && q.blocked.get(me.id, u.id) ? 1 : 0,
       gifts: giftsOf(u.id),
       tags: tagsOf(u.id),
-      client_id: u.cid,
+      // The push address is for those who may notify (the push function checks the rest).
+      ...(me ? { client_id: u.cid } : {}),
       is_system: u.is_system,
     });
   } });
