@@ -75,6 +75,29 @@ test('a 401 reply logs out and re-launches the login page', async ({ browser, re
   await ctx.close();
 });
 
+test('a 401 under the open password form closes it: the login page shows with nothing of the account on it', async ({ browser, request }) => {
+  const { token, userInfo } = await loginAs(request, 10003);
+  const ctx = await newContext(browser, { token, userInfo });
+  const page = await ctx.newPage();
+  await open(page, '/pages/user/info');
+  await page.locator('[data-field="password"]').click();
+  const form = page.locator('.auth-box[data-auth="changePwd"]');
+  await expect(form).toBeVisible();
+  await form.locator('input[type="password"]').fill('old-secret');
+  // The account is signed out elsewhere; the form's request meets the dead token.
+  await api(request, 'test/user', { user_id: 10003, token: '' });
+  await form.getByText('确认修改').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/user-auth/login');
+  await expect(page.locator('.auth-box:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${process.env.SHOTS_DIR ?? 'test-results'}/shell-401-auth-modal.png` });
+  const state = await page.evaluate(() => (window as any).__lanyou.store.state.user);
+  expect(state).toMatchObject({ isLogin: false, authType: '', messageIds: {} });
+  // Opened again, the form holds nothing typed before.
+  await page.evaluate(() => (window as any).__lanyou.store.dispatch('showAuthModal', 'changePwd'));
+  await expect(form.locator('input[type="password"]')).toHaveValue('');
+  await ctx.close();
+});
+
 test('the first start asks for consent before any page', async ({ browser }) => {
   const ctx = await browser.newContext();
   const page = await ctx.newPage();

@@ -120,6 +120,29 @@ describe('logout', () => {
     }
   });
 
+  it.each([
+    ['the settings page', async (store: ReturnType<typeof resetStoreForTests>) => store.dispatch('logout')],
+    ['a 401 reply', async () => expect($post('api/member/x')).rejects.toMatch('登录已过期或注销')],
+  ])('after a sign-out by %s nothing of the account is left: message ids and the open account modal go', async (_n, signOut) => {
+    setStorageSync('token', 'dead');
+    routes['api/member/x'] = { code: 401, msg: '', data: null };
+    const { store } = storeWithLog();
+    store.commit('IS_LOGIN', true);
+    expect(await store.dispatch('getMessageIds', 'wallet')).toHaveLength(2);
+    await store.dispatch('showAuthModal', 'changePwd');
+    expect(tabBarState.hidden).toBe(true);
+    await signOut(store);
+    expect(store.state.user).toMatchObject({ isLogin: false, messageIds: {}, authType: '' });
+    expect(tabBarState.hidden).toBe(false);
+  });
+
+  it('a sign-out with no modal open leaves the tab bar as the page set it', () => {
+    const { store } = storeWithLog();
+    tabBarState.hidden = true; // a page without the tab bar
+    store.dispatch('logout');
+    expect(tabBarState.hidden).toBe(true);
+  });
+
   it('with a token tells the server', async () => {
     setStorageSync('token', 'tok');
     const { store } = storeWithLog();

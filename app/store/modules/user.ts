@@ -74,7 +74,7 @@ const user: Module<UserState, RootState> = {
     AGENT_INFO(s, v: Record<string, unknown>) {
       s.agentInfo = v;
     },
-    MESSAGE_IDS(s, v: string[]) {
+    MESSAGE_IDS(s, v: string[] | Record<string, never>) {
       s.messageIds = v;
     },
     USER_DATA(s, v: Record<string, unknown>) {
@@ -138,7 +138,7 @@ const user: Module<UserState, RootState> = {
     showAuthModal({ commit }, type = 'accountLogin') {
       commit('AUTH_TYPE', type);
     },
-    logout({ commit }) {
+    logout({ commit, state }) {
       if (getStorageSync('token')) void $http('user.logout').catch(() => undefined);
       for (const k of ['token', 'session_key', 'userInfo', 'cartNum', 'chatSessionId', 'agentInfo']) removeStorageSync(k);
       commit('IS_LOGIN', false);
@@ -148,6 +148,9 @@ const user: Module<UserState, RootState> = {
       commit('USER_DATA', {});
       // The commission record belongs to the account, not the device.
       commit('AGENT_INFO', {});
+      commit('MESSAGE_IDS', {});
+      // An account form open at sign-out (a 401 under it) belonged to the last account.
+      if (state.authType) commit('AUTH_TYPE', '');
     },
   },
 };
