@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { vantComponents } from './build/vant-components.ts';
+import { serverOnlyEnv } from './build/server-only-env.ts';
 
 // UTC-12: twenty hours from the operator's default zone.
 const SERVER_TEST_ZONE = 'Etc/GMT+12';
@@ -20,7 +21,7 @@ function chunkOf(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantComponents(root), precompress()],
+  plugins: [vue(), vantComponents(root), precompress(), serverOnlyEnv()],
   resolve: { alias: { '@': root } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -11,7 +11,6 @@ export interface Env {
   BASE_URL: string;
   API_URL: string;
   IMG_URL: string;
-  MAP_KEY: string;
   HAS_LIVE: boolean;
   IM_APPID: string;
   IM_APPKEY: string;
@@ -35,7 +34,6 @@ export function makeEnv(v: Record<string, string | undefined>): Env {
     // Joined as is, so the address holds "//" after the base; the server treats it as "/".
     API_URL: `${BASE_URL}/addons/kestro/`,
     IMG_URL: (v.VITE_IMG_URL || origin()).replace(/\/+$/, ''),
-    MAP_KEY: v.VITE_MAP_KEY ?? '',
     HAS_LIVE: false,
     IM_APPID: v.VITE_IM_APPID || '1400000001',
     // The app never needs the IM secret: user signatures come from the server. Empty in client builds.
@@ -50,5 +48,5 @@ export function makeEnv(v: Record<string, string | undefined>): Env {
 
 const env = makeEnv(vars as Record<string, string | undefined>);
 
-export const { BASE_URL, API_URL, IMG_URL, MAP_KEY, HAS_LIVE, IM_APPID, IM_APPKEY, IM_PROVIDER, RTC_PROVIDER, PUSH_FUNCTION, KEFU_BASE_URL, KEFU_HTTPS_SWITCH } = env;
+export const { BASE_URL, API_URL, IMG_URL, HAS_LIVE, IM_APPID, IM_APPKEY, IM_PROVIDER, RTC_PROVIDER, PUSH_FUNCTION, KEFU_BASE_URL, KEFU_HTTPS_SWITCH } = env;
 export default env;

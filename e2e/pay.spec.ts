@@ -131,3 +131,27 @@ test('an Apple purchase whose receipt cannot reach the server is kept and credit
     await api(request, 'test/setting', { key: 'pay_apple', value: '0' });
   }
 });
+
+test('with the sandbox switched off a payment fails and credits nothing', async ({ browser, request }) => {
+  const { id, token, userInfo } = await newUser(request);
+  const before = await ledgerSnapshot(request, [id]);
+  await api(request, 'test/setting', { key: 'sandbox', value: '0' });
+  try {
+    const ctx = await newContext(browser, { token, userInfo });
+    const page = await ctx.newPage();
+    await open(page, RECHARGE);
+    await page.locator('[data-package="levelf"]').click();
+    await page.getByRole('button', { name: '支付', exact: true }).click();
+    await expect(page.locator('.van-dialog').getByText('支付失败')).toBeVisible();
+    await expect(page.locator('.pay-sheet')).toHaveCount(0);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath('pay-sandbox-off.png') });
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.rc-balance-value')).toHaveText('0');
+    expect((await api(request, 'sandbox/wechat/authorize', { identity: 'wx-demo' })).msg).toBe('沙箱未开启');
+    await ctx.close();
+  } finally {
+    await api(request, 'test/setting', { key: 'sandbox', value: '1' });
+  }
+  await expectLedgerHolds(request, before, 0);
+});

@@ -14,6 +14,7 @@ import { seed } from './db/seed.js';
 import type { ServerContext } from './context.js';
 import { fail } from './lib/reply.js';
 import { zoneOf } from './lib/day.js';
+import { SANDBOX_OFF, sandboxOn } from './lib/sandbox.js';
 import { routeFamilies } from './routes/index.js';
 import { installCompression } from './lib/compress.js';
 
@@ -88,6 +89,10 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   });
 
   installCompression(app);
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url?.startsWith('/sandbox/') && !sandboxOn(ctx)) return reply.send(fail(SANDBOX_OFF));
+  });
+
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url });

@@ -5,6 +5,8 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = process.env.DATA_DIR ?? './data';
 const testMode = process.env.LANYOU_TEST_MODE === '1';
+// The demo start (`npm start`) runs the WeChat and payment sandboxes unless told otherwise.
+if (process.argv.includes('--demo') && process.env.LANYOU_SANDBOX === undefined) process.env.LANYOU_SANDBOX = '1';
 // DIST_DIR serves a build other than ./dist (a parallel test run with its own build).
 const distDir = process.env.DIST_DIR || undefined;
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { DEBUG_INFO_CHARS, DEBUG_KEEP_ROWS, DEBUG_PER_MINUTE } from './common.js';
 
@@ -86,5 +88,48 @@ describe('uploads', () => {
     const r = await app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: body });
     expect(r.json().code).toBe(1);
     expect(storedFiles()).toEqual([r.json().data.url.split('/').pop()]);
+  });
+});
+
+describe('reverse geocoding', () => {
+  const ask = (location: string, t = token) => app.inject({ method: 'GET', url: `/api/common/regeo?location=${encodeURIComponent(location)}`, headers: t ? { token: t } : {} }).then((r) => r.json());
+
+  it('answers from the built-in city table without a map service', async () => {
+    expect((await ask('120.13,30.26')).data).toMatchObject({ status: '1', regeocode: { addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } });
+    expect((await ask('0,0')).data).toEqual({ status: '0' });
+    expect((await ask('120.13,30.26', '')).code).toBe(401);
+  });
+
+  it.each(['', 'abc', '120.13', '200,30', '120,95', '120,30,1', '1e2,30'])('refuses the location %j', async (location) => {
+    expect(await ask(location)).toMatchObject({ code: 0, msg: '位置无效' });
+  });
+
+  it('adds the key on the server when a map service is set, and hands back only the address parts', async () => {
+    const seen: string[] = [];
+    const vendor = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ status: '1', info: 'OK', key_echo: 'map-secret-1', regeocode: { formatted_address: '浙江省杭州市西湖区文三路1号', addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区', adcode: '330106' } } }));
+    });
+    await new Promise<void>((r) => vendor.listen(0, '127.0.0.1', () => r()));
+    try {
+      const host = `http://127.0.0.1:${(vendor.address() as AddressInfo).port}`;
+      const set = app.ctx.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+      set.run('map_host', host);
+      set.run('map_key', 'map-secret-1');
+      const r = await ask('120.1551,30.2741');
+      expect(r.data).toEqual({
+        status: '1',
+        regeocode: { formatted_address: '浙江省杭州市西湖区文三路1号', addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } },
+      });
+      expect(JSON.stringify(r)).not.toContain('map-secret-1');
+      const q = new URL(seen[0], host).searchParams;
+      expect([new URL(seen[0], host).pathname, q.get('key'), q.get('location')]).toEqual(['/v3/geocode/regeo', 'map-secret-1', '120.155100,30.274100']);
+      // A service that cannot be reached is a refusal, not a made-up address.
+      app.ctx.db.prepare("UPDATE settings SET value = 'http://127.0.0.1:1' WHERE key = 'map_host'").run();
+      expect(await ask('120.1551,30.2741')).toMatchObject({ code: 0, msg: '定位服务暂不可用' });
+    } finally {
+      vendor.close();
+    }
   });
 });

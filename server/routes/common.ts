@@ -10,6 +10,7 @@ import { fail, ok, unauthorized } from '../lib/reply.js';
 import { sendSmsCode } from '../lib/sms.js';
 import { BAD_FORM, filePart } from '../lib/upload.js';
 import { windowCounter } from '../lib/rate.js';
+import { regeo } from '../lib/geo.js';
 
 type Body = Record<string, unknown>;
 
@@ -17,6 +18,7 @@ export const DEBUG_INFO_CHARS = 2000;
 export const DEBUG_BODY_BYTES = 16 * 1024;
 export const DEBUG_PER_MINUTE = 20;
 export const DEBUG_KEEP_ROWS = 5000;
+export const REGEO_PER_MINUTE = 30;
 
 const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
 
@@ -99,6 +101,20 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const url = `/uploads/${day}/${name}`;
     ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, part.mimetype, Math.floor(Date.now() / 1000));
     return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');
+  });
+
+  // Reverse geocoding for the address form: `location` is "lng,lat", as the map service takes it.
+  // Signed-in users only and a few a minute per client: the operator's map quota is behind it.
+  const lookups = windowCounter(REGEO_PER_MINUTE, 60_000);
+  app.get('/api/common/regeo', auth, async (req) => {
+    if (lookups.full(req.ip)) return fail('操作过于频繁,请稍后再试');
+    lookups.add(req.ip);
+    const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(String((req.query as Body).location ?? ''));
+    const lng = m ? Number(m[1]) : NaN;
+    const lat = m ? Number(m[2]) : NaN;
+    if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效');
+    const r = await regeo(ctx, lat, lng);
+    return r ? ok(r) : fail('定位服务暂不可用');
   });
 
   // Release check: "no update" unless the operator configured a newer version.

@@ -2,6 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { PERMANENT_END } from './pay.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app.js';
+import { ledgerAudit } from '../lib/ledger.js';
+import { SANDBOX_OFF } from '../lib/sandbox.js';
 
 let app: TestServer;
 beforeAll(async () => (app = await testServer()));
@@ -175,6 +181,56 @@ describe('Apple receipts', () => {
       expect((await post('/api/order/add_order', u.token, { order_type: 'v', vipid: 2, viptime: '36', paytype: 7 })).msg).toBe('该套餐暂不支持苹果支付');
     } finally {
       await call('POST', '/test/setting', undefined, { key: 'pay_apple', value: '0' });
+    }
+  });
+});
+
+describe('the sandbox switch', () => {
+  const sandbox = (value: string) => call('POST', '/test/setting', undefined, { key: 'sandbox', value });
+
+  it('with the setting off, the sandboxes refuse: no demo sign-in, no coins for an unpaid order, no sandbox receipt', async () => {
+    const u = await newUser();
+    const { ordersn, prepay } = await prepared(u.token, { order_type: 'r', money: '648', productId: 'levelf', paytype: 2, memo: '余额充值' });
+    await call('POST', '/test/setting', undefined, { key: 'pay_apple', value: '1' });
+    const add = await post('/api/order/add_order', u.token, { order_type: 'v', vipid: 1, viptime: '3', paytype: 7, productId: 'vip2' });
+    const receipt = (await post('/sandbox/pay/apple/purchase', u.token, { productid: 'vip2' })).data.transactionReceipt as string;
+    const before = ledgerAudit(app.ctx.db, [u.id]);
+    await sandbox('0');
+    try {
+      const refused = [
+        await post('/sandbox/wechat/authorize', '', { identity: 'wx-demo' }),
+        await post('/sandbox/pay/confirm', u.token, { prepay_id: prepay }),
+        await call('GET', `/sandbox/pay/order?prepay_id=${prepay}`, u.token),
+        await post('/sandbox/pay/apple/purchase', u.token, { productid: 'vip2' }),
+        await call('GET', '/sandbox/pay/apple/products?ids=vip2'),
+        // the route's path as the pages may join it
+        await post('//sandbox/pay/confirm', u.token, { prepay_id: prepay }),
+      ];
+      expect(refused.map((r) => [r.code, r.msg])).toEqual(refused.map(() => [0, SANDBOX_OFF]));
+      expect(await post('/addons/pimupay/pay/apple', u.token, { ordersn: add.data.ordersn, apple_receipt: receipt })).toMatchObject({ code: 0, msg: '凭证无效' });
+      expect((await call('GET', `/addons/pimupay/order/status?ordersn=${ordersn}`, u.token)).data.paid).toBe(0);
+      expect(row(u.id)).toMatchObject({ coin: 0, vip: 0 });
+      const after = ledgerAudit(app.ctx.db, [u.id]);
+      expect(after).toEqual(before);
+    } finally {
+      await sandbox('1');
+      await call('POST', '/test/setting', undefined, { key: 'pay_apple', value: '0' });
+    }
+    // Back on, the order goes through as before.
+    expect((await post('/sandbox/pay/confirm', u.token, { prepay_id: prepay })).data.credited).toBe(1);
+  });
+
+  it('is off on a server that is neither the demo nor a test server, unless the setting turns it on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanyou-nosandbox-'));
+    const live = await buildServer({ dataDir: dir, log: () => {}, distDir: '/nonexistent' });
+    try {
+      const ask = async () => (await live.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { identity: 'wx-demo' } })).json();
+      expect(await ask()).toMatchObject({ code: 0, msg: SANDBOX_OFF });
+      live.ctx.db.prepare("INSERT INTO settings (key, value) VALUES ('sandbox', '1')").run();
+      expect((await ask()).data.code).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      await live.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -6,6 +6,7 @@ import { requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { commissionRates, payCommission } from '../lib/commission.js';
 import { fail, ok } from '../lib/reply.js';
+import { sandboxOn } from '../lib/sandbox.js';
 import { ensureTables } from '../db/schema.js';
 
 // Coin packages, memberships, orders and the local payment sandbox.
@@ -352,8 +353,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     } catch {
       return fail('凭证无效');
     }
-    // Only sandbox receipts exist here; anything else is not ours to trust.
-    if (r.env !== 'Sandbox' || !r.transaction_id) return fail('凭证无效');
+    // Only sandbox receipts exist here; anything else is not ours to trust, and those only while
+    // the sandbox runs.
+    if (r.env !== 'Sandbox' || !r.transaction_id || !sandboxOn(ctx)) return fail('凭证无效');
     if (r.user_id !== req.user!.id || r.product_id !== order.product_id) return fail('凭证与订单不符');
     if (order.status === 'paid') return order.transaction_id === `iap-${r.transaction_id}` ? ok({ ordersn: order.ordersn, paid: 1 }) : fail('订单已支付');
     try {

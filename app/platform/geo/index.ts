@@ -1,14 +1,12 @@
-import { MAP_KEY } from '@/env';
-import { amapGeo } from './amap';
-import { localGeo } from './local';
+import { BASE_URL } from '@/env';
+import { getStorageSync } from '@/kit';
+import { serverGeo } from './server';
 import type { GeoService } from './types';
 
 export type { GeoPoint, GeoService, RegeoReply } from './types';
 
-// The map web service's host is a deployment setting; without one the local table answers.
-const host = (import.meta.env?.VITE_AMAP_HOST as string | undefined) ?? '';
-
-let service: GeoService = host ? amapGeo(host, MAP_KEY) : localGeo();
+const fromServer = () => serverGeo(BASE_URL, () => String(getStorageSync('token') ?? ''));
+let service: GeoService = fromServer();
 
 export function geo(): GeoService {
   return service;
@@ -16,5 +14,5 @@ export function geo(): GeoService {
 
 // Tests swap in their own service.
 export function setGeoService(s: GeoService | null): void {
-  service = s ?? (host ? amapGeo(host, MAP_KEY) : localGeo());
+  service = s ?? fromServer();
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { buildAreaTree, checkField, editPayload, fromRegeo, fromStored, fromWechat, newModel, validate } from './edit-logic';
-import { localRegeo } from '@/platform/geo/local';
 
 describe('area tree', () => {
   it('hangs each province its cities and each city its districts by position', () => {
@@ -33,10 +32,6 @@ describe('reverse geocoding', () => {
     expect(r?.address).toBe('东华门街道1号');
   });
   it.each([[{ status: '0' }], [null], [{ status: '1' }]])('changes nothing for %j', (reply) => expect(fromRegeo(reply as any)).toBeNull());
-  it('the local table answers near a known city and refuses far away', () => {
-    expect(localRegeo({ latitude: 30.26, longitude: 120.13 }).regeocode?.addressComponent.city).toBe('杭州市');
-    expect(localRegeo({ latitude: 0, longitude: 0 }).status).toBe('0');
-  });
 });
 
 describe('filling the form', () => {
