@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callRoom, chatPasses, liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { ledgerAudit } from '../lib/ledger.js';
-import { FREE_MESSAGES } from '../routes/chat.js';
 import { PASS_SECONDS } from './im-gate.js';
 import { signUser } from '../lib/sign.js';
 import { sendImMessage } from './im.js';
@@ -334,6 +333,8 @@ describe('what a client may send', () => {
   const giftRecord = (giftName: string, gift = '/imgs/gifts/rose.png', svga = '/static/svga/crown.svga') =>
     custom(JSON.stringify({ gift, giftName, svga, showMessage: '[礼物]', msgType: 'gift' }));
   const callRecord = (room: number, text = '未接通') => custom(JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: room, logId: room, text }));
+  // The free texts a man has per woman before the check asks him to pay.
+  const FREE_MESSAGES = 3;
   const received = (b: Sock) => b.pushes.filter((f) => f.ev === 'message').flatMap((f) => f.data);
 
   it('takes texts past the free ones only one per paid check, and charges each once', async () => {
