@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { vantComponents } from './build/vant-components.ts';
 import { serverOnlyEnv } from './build/server-only-env.ts';
+import { fontsToFiles } from './build/inline-fonts.ts';
+import { preloadFirstPage } from './build/first-page.ts';
 
 // UTC-12: twenty hours from the operator's default zone.
 const SERVER_TEST_ZONE = 'Etc/GMT+12';
@@ -21,7 +23,7 @@ function chunkOf(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantComponents(root), precompress(), serverOnlyEnv()],
+  plugins: [vue(), vantComponents(root), fontsToFiles(), preloadFirstPage('/app/pages/index/index.vue'), precompress(), serverOnlyEnv()],
   resolve: { alias: { '@': root } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

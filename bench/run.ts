@@ -138,13 +138,25 @@ async function coldStart(throttleNetwork: boolean): Promise<ColdStart> {
   const { ctx, page, cdp } = await phone();
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  // BENCH_TRACE=1 lists what was fetched, when and how big.
+  const urls = new Map<string, string>();
+  const t00 = Date.now();
+  if (process.env.BENCH_TRACE) {
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) =>
+      log(`  ${String(Date.now() - t00).padStart(5)} ms ${String(e.encodedDataLength).padStart(7)} B ${urls.get(e.requestId)?.replace(base, '')}`),
+    );
+  }
   await slowCpu(cdp);
   if (throttleNetwork) await fast4g(cdp);
   const t0 = Date.now();
   await page.goto(base, { waitUntil: 'commit' });
+  await page.locator('.kit-tab', { hasText: '我的' }).waitFor({ timeout: 60_000 });
+  if (process.env.BENCH_TRACE) log(`  tab bar at ${Date.now() - t0} ms`);
   await page.locator('.kit-tab', { hasText: '我的' }).click({ timeout: 60_000 });
   await page.locator('.kit-page[data-page="/pages/index/user"]').waitFor({ state: 'visible', timeout: 60_000 });
   const usable = Date.now() - t0;
+  if (process.env.BENCH_TRACE) log(`  usable at ${usable} ms`);
   const sent = bytes;
   const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN);
   await ctx.close();

@@ -8,25 +8,41 @@ export function hasPageFile(path: string): boolean {
   return `..${path}.vue` in files;
 }
 
+// Pages being opened right now; the preloading waits for them so they have the network.
+let opening = 0;
+let opened: (() => void)[] = [];
+const whenNothingOpens = (): Promise<void> => (opening ? new Promise((r) => opened.push(r)) : Promise.resolve());
+
 export async function resolvePage(path: string): Promise<Component> {
   const load = files[`..${path}.vue`];
   if (!load) return Placeholder;
-  return (await load()).default;
+  opening++;
+  try {
+    return (await load()).default;
+  } finally {
+    if (--opening === 0) {
+      const waiting = opened;
+      opened = [];
+      waiting.forEach((r) => r());
+    }
+  }
 }
 
 type Idle = (cb: () => void) => void;
 
-// After the first screen is drawn, when the main thread has nothing else to do.
+// After the first screen is drawn and its files are in, when the main thread has nothing else
+// to do and no page the user opened is still loading.
 const whenIdle: Idle = (cb) => {
   const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; requestAnimationFrame?: (cb: () => void) => number };
-  const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 50));
-  if (w.requestAnimationFrame) w.requestAnimationFrame(() => setTimeout(idle, 0));
-  else idle();
+  const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(() => void whenNothingOpens().then(cb), { timeout: 3000 }) : setTimeout(cb, 50));
+  const drawn = () => (w.requestAnimationFrame ? w.requestAnimationFrame(() => setTimeout(idle, 0)) : idle());
+  if (typeof document === 'undefined' || document.readyState === 'complete') drawn();
+  else window.addEventListener('load', drawn, { once: true });
 };
 
-// At most this many page files are fetched at once, so a page the user opens meanwhile finds
+// One page file is fetched at a time, so a page the user opens meanwhile finds
 // a free connection instead of queueing behind the whole set.
-export const PRELOAD_PARALLEL = 2;
+export const PRELOAD_PARALLEL = 1;
 
 // Runs the loads a few at a time, each one only once the page is idle; a failed load is left
 // for the navigation that needs it and does not stop the rest.
