@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { ledgerAudit } from '../lib/ledger.js';
+import { ledgerMark, testServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { FREE_MESSAGES } from './chat.js';
 
 let app: TestServer;
@@ -156,7 +155,7 @@ describe('check_chat_priv', () => {
   it('chat charging switched off makes her messages free at once, on again charges again; the shown price follows', async () => {
     const setChat = (value: number) => post('/api/member/set_chat_config', { field: 'chat', value }, woman);
     const price = async () => (await get('/api/member/charge?user_id=10002', man)).data.chat;
-    const before = ledgerAudit(app.ctx.db, [10002, 10003]);
+    const mark = ledgerMark(app.ctx.db);
     for (let i = 0; i < FREE_MESSAGES; i++) await check(man, 10002);
     expect((await setChat(0)).code).toBe(1);
     expect(await price()).toBe(0);
@@ -169,9 +168,7 @@ describe('check_chat_priv', () => {
     expect(await check(man, 10002, 0)).toMatchObject({ code: 0, data: 'limit2' });
     expect((await check(man, 10002, 1)).code).toBe(1);
     expect(coins(10003).coin).toBe(1990);
-    const after = ledgerAudit(app.ctx.db, [10002, 10003]);
-    expect(after.unlogged).toEqual(before.unlogged);
-    expect(after.totals.coin + after.totals.valid_coin).toBe(before.totals.coin + before.totals.valid_coin);
+    mark.check();
   });
 
   it('asks an account without a mobile number to verify first ("auth")', async () => {

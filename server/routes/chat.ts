@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
+import { answerSwitch } from '../lib/answer-switches.js';
 import { ledger } from '../lib/ledger.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
@@ -165,18 +166,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   const pricesOf = (id: number): PriceRow => (q.prices.get(id) as PriceRow | undefined) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
-  // The receiver's "聊天收费" switch (kept by the prices family); on by default. Off, her
-  // messages cost nothing whatever her chat price says.
-  let chargeStmt: Database.Statement | null = null;
-  const chargesChat = (id: number): boolean => {
-    try {
-      chargeStmt ??= db.prepare('SELECT chat FROM answer_settings WHERE user_id = ?');
-    } catch {
-      return true;
-    }
-    const row = chargeStmt.get(id) as { chat: number } | undefined;
-    return !row || Number(row.chat) === 1;
-  };
+  // The receiver's "聊天收费" switch: off, messages to her cost nothing whatever her price says.
+  const chargesChat = answerSwitch(db, 'chat');
   const chatPriceOf = (id: number): number => (chargesChat(id) ? pricesOf(id).chat : 0);
   const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
 

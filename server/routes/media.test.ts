@@ -2,8 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ledgerAudit } from '../lib/ledger.js';
-import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
+import { ledgerMark, testServer, tokenFor, type TestServer } from '../test-helpers.js';
 
 let app: TestServer;
 const db = () => app.ctx.db;
@@ -107,7 +106,7 @@ describe('personal videos', () => {
   it('hides the path of a priced video from a viewer who has not paid, then charges once', async () => {
     const o = await owner(30, true);
     const viewer = await newUser(100);
-    const before = ledgerAudit(db(), [o.id, viewer.id]);
+    const mark = ledgerMark(db());
     const listed = (await get(`/api/member/video?type=myvideo&user_id=${o.id}`, viewer.token)).data.data[0];
     expect(listed).toMatchObject({ file: '', config: { status: 'on', pirce: 30 } });
     expect(JSON.stringify(listed)).not.toContain(`${o.id}.jpg`);
@@ -118,9 +117,7 @@ describe('personal videos', () => {
     expect(coins(viewer.id).coin).toBe(70);
     expect(coins(o.id).valid_coin).toBe(30);
     expect((await get(`/api/member/video?type=myvideo&user_id=${o.id}`, viewer.token)).data.data[0].file).toMatch(new RegExp(`^/uploads/v/${o.id}\\.jpg\\?e=`));
-    const after = ledgerAudit(db(), [o.id, viewer.id]);
-    expect(after.unlogged).toEqual(before.unlogged);
-    expect(after.totals.coin + after.totals.valid_coin).toBe(before.totals.coin + before.totals.valid_coin);
+    mark.check();
   });
 
   describe('the video file of a priced video', () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
+import { answerSwitch } from '../lib/answer-switches.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
@@ -153,17 +154,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Rooms of an earlier run cannot be live (their signalling is gone): what was charged stays,
   // nothing more is.
   db.prepare("UPDATE video_rooms SET state = 'closed', closed_at = ?, end_reason = 'restart' WHERE state != 'closed'").run(nowS());
-  // The callee's video answering switch (kept by the prices family); on by default.
-  let answerStmt: Database.Statement | null = null;
-  const answersVideo = (id: number): boolean => {
-    try {
-      answerStmt ??= db.prepare('SELECT video FROM answer_settings WHERE user_id = ?');
-    } catch {
-      return true;
-    }
-    const row = answerStmt.get(id) as { video: number } | undefined;
-    return !row || Number(row.video) === 1;
-  };
+  // The callee's video answering switch; on by default.
+  const answersVideo = answerSwitch(db, 'video');
   const q = {
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
     price: db.prepare('SELECT video FROM user_prices WHERE user_id = ?'),
