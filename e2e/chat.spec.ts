@@ -22,6 +22,7 @@ async function openChat(browser: Browser, me: ChatUser, peer: ChatUser) {
 test('two users chat: text both ways at once, then a gift', async ({ browser, request }) => {
   const a = await newUser(request, '阿杰同学', 1, 1000);
   const b = await newUser(request, '小雨同学', 2);
+  const before = await ledgerSnapshot(request, [a.id, b.id]);
 
   const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
   const { ctx: ctxB, page: pageB, chat: chatB } = await openChat(browser, b, a);
@@ -64,6 +65,7 @@ test('two users chat: text both ways at once, then a gift', async ({ browser, re
 
   const me = await api(request, 'api/user/info', undefined, a.token);
   expect(me.data.coin).toBe(990);
+  await expectLedgerHolds(request, before);
 
   await pageA.screenshot({ path: 'test-results/chat-a.png' });
   await pageB.screenshot({ path: 'test-results/chat-b.png' });
@@ -207,6 +209,7 @@ test('paid chat after the free messages, then a phrase, a greeting template and 
   const tpl = await api<{ id: number }>(request, 'api/pimu.user/cmAdd', { title: '初次见面', voice: '', image: '', content: '嗨，交个朋友吧', duration: 0, type: 'tem' }, a.token);
   expect((await api(request, 'test/chatup/review', { id: tpl.data.id, status: 'normal' })).code).toBe(1);
 
+  const before = await ledgerSnapshot(request, [a.id, b.id]);
   const { ctx: ctxA, page: pageA, chat: chatA } = await openChat(browser, a, b);
   const { ctx: ctxB, page: pageB, chat: chatB } = await openChat(browser, b, a);
   await Promise.all([imReady(pageA), imReady(pageB)]);
@@ -265,6 +268,24 @@ test('paid chat after the free messages, then a phrase, a greeting template and 
   await expect(pic).toHaveCount(1);
   await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(await coins()).toBe(170);
+
+  // B turns "聊天收费" off on her answer settings: A's next messages are free, and his chat
+  // shows no price any more once opened again
+  await pageB.evaluate(() => (window as any).__lanyou.kit.navigateTo('/pages/user/chat-set'));
+  const set = pageB.locator('.kit-page[data-page="/pages/user/chat-set"]');
+  await expect(set.locator('[data-row="chat"] .van-switch--on')).toHaveCount(1);
+  await set.locator('[data-row="chat"] .van-switch').click();
+  await expect(pageB.locator('.van-toast')).toContainText('设置成功！');
+  await say('现在免费了吗');
+  await say('再来一条');
+  await expect(chatA.locator('.chat-row.mine .bubble.text').last()).toHaveText('再来一条');
+  await expect(pageA.locator('.van-dialog')).toBeHidden();
+  expect(await coins()).toBe(170);
+  await pageA.reload();
+  await expect(chatA.locator('.chat-row.mine .bubble.text').last()).toHaveText('再来一条');
+  await expect(chatA.locator('.chat-price')).toHaveCount(0);
+  await pageA.screenshot({ path: test.info().outputPath('chat-free-now.png') });
+  await expectLedgerHolds(request, before);
 
   await ctxA.close();
   await ctxB.close();
