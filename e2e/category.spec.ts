@@ -105,7 +105,7 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
   await expect(sku.locator('[data-field="sku-price"]')).toHaveText('￥24.90-39.90');
   await sku.locator('[data-action="sku-confirm"]').click();
   await expect(page.locator('.van-toast').getByText('请选择规格')).toBeVisible();
-  await sku.locator('[data-sku="500g 罐装"]').click();
+  await sku.locator('[data-sku="500g"]').click();
   await expect(sku.locator('[data-field="sku-price"]')).toHaveText('￥24.90');
   await sku.locator('.van-stepper__plus').click();
   await page.screenshot({ path: test.info().outputPath('sku-popup.png') });
@@ -126,7 +126,7 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
   await expect(cart.getByText('共2件商品')).toBeVisible();
   const row = (title: string) => cart.locator('.cart-row', { hasText: title });
   await expect(row('每日坚果').locator('.van-stepper input')).toHaveValue('2');
-  await expect(row('蜂蜜柚子茶').locator('.cart-sku')).toHaveText('500g 罐装');
+  await expect(row('蜂蜜柚子茶').locator('.cart-sku')).toHaveText('500g');
   await expect(row('蜂蜜柚子茶').locator('.cart-price')).toHaveText('￥24.90');
   await expect(row('蜂蜜柚子茶').locator('.van-stepper input')).toHaveValue('2');
   await expect(cart.locator('.cart-total')).toHaveText('￥229.60');
@@ -161,10 +161,10 @@ test('the decorated page and the mine tab draw their blocks through one renderer
   await view.locator('[data-block="goods-list"]').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('blocks-goods.png') });
   await view.locator('[data-block="goods-list"] [data-test="block-goods"]', { hasText: '蜂蜜柚子茶' }).click();
-  await expect(pageOf(page, DETAIL).locator('.gd-title')).toHaveText('蜂蜜柚子茶 1kg');
+  await expect(pageOf(page, DETAIL).locator('.gd-title')).toHaveText('蜂蜜柚子茶 罐装');
   // A goods with several specifications is chosen in the popup on its detail page too.
   await pageOf(page, DETAIL).locator('[data-action="add"]').click();
-  await page.locator('.kestro-sku [data-sku="1kg 罐装"]').click();
+  await page.locator('.kestro-sku [data-sku="1kg"]').click();
   await page.locator('.kestro-sku [data-action="sku-confirm"]').click();
   await expect(pageOf(page, DETAIL).locator('[data-action="cart"] .van-badge')).toHaveText('1');
 

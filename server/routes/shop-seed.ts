@@ -87,7 +87,7 @@ const goods: [cat: number, title: string, price: string, original: string, sales
   [311, '每日坚果 30袋', '89.90', '129.00', 3302],
   [312, '岚柚果干礼盒', '68.00', '98.00', 975],
   [321, '冷萃咖啡液 12颗', '49.90', '79.00', 1620],
-  [322, '蜂蜜柚子茶 1kg', '39.90', '59.00', 2460],
+  [322, '蜂蜜柚子茶 罐装', '39.90', '59.00', 2460],
 ];
 
 // Goods with several specifications (by goods number, from 1), each with its own price and stock.
@@ -104,8 +104,8 @@ const skus: Record<number, [text: string, price: string, stock: number][]> = {
     ['黑色 L', '59.00', 0],
   ],
   13: [
-    ['1kg 罐装', '39.90', 60],
-    ['500g 罐装', '24.90', 80],
+    ['1kg', '39.90', 60],
+    ['500g', '24.90', 80],
   ],
 };
 
@@ -216,14 +216,18 @@ export function seedShop(db: Database.Database): void {
 
 // Shelves, specifications and promotions came after the first demo shop: a data folder made
 // before them gets them once, on the goods it already has (found by title).
+// Titles the first demo shop gave goods that have several specifications now.
+const formerTitles: Record<number, string> = { 13: '蜂蜜柚子茶 1kg' };
+const titlesOf = (n: number) => [goods[n - 1][1], formerTitles[n] ?? goods[n - 1][1]];
+
 export function seedShopShelves(db: Database.Database): void {
-  const goodsId = (n: number) => (db.prepare('SELECT id FROM shop_goods WHERE title = ? ORDER BY id LIMIT 1').get(goods[n - 1][1]) as { id: number } | undefined)?.id;
+  const goodsId = (n: number) => (db.prepare('SELECT id FROM shop_goods WHERE title IN (?, ?) ORDER BY id LIMIT 1').get(...titlesOf(n)) as { id: number } | undefined)?.id;
   db.transaction(() => {
     const hasShelves = db.prepare('SELECT 1 FROM shop_categories WHERE id = 111').get();
     if (!hasShelves) {
       const c = db.prepare('INSERT OR IGNORE INTO shop_categories (id, parent_id, name, image, weigh) VALUES (?, ?, ?, ?, ?)');
       categories.forEach(([id, parent, name], i) => c.run(id, parent, name, parent ? img(`cat-${id}`) : '', 100 - i));
-      goods.forEach(([cat, title]) => db.prepare('UPDATE shop_goods SET category_id = ? WHERE title = ? AND category_id = ?').run(cat, title, Math.floor(cat / 10)));
+      goods.forEach(([cat], i) => db.prepare('UPDATE shop_goods SET category_id = ? WHERE title IN (?, ?) AND category_id = ?').run(cat, ...titlesOf(i + 1), Math.floor(cat / 10)));
     }
     if (!db.prepare('SELECT 1 FROM shop_goods_sku LIMIT 1').get()) {
       const ins = db.prepare('INSERT INTO shop_goods_sku (goods_id, goods_sku_text, price, stock) VALUES (?, ?, ?, ?)');

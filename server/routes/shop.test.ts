@@ -149,14 +149,16 @@ describe('a shop made before shelves and specifications', () => {
     db.exec(shopTables);
     // The first demo shop: two levels, goods on the second.
     db.prepare("INSERT INTO shop_categories (id, parent_id, name) VALUES (1, 0, '美妆个护'), (12, 1, '香氛彩妆'), (3, 0, '零食饮品'), (31, 3, '休闲零食')").run();
-    db.prepare("INSERT INTO shop_goods (id, category_id, title, price) VALUES (5, 12, '丝绒雾面口红', '89.00'), (11, 31, '岚柚果干礼盒', '68.00'), (40, 31, '店主自己上架的', '1.00')").run();
+    db.prepare("INSERT INTO shop_goods (id, category_id, title, price) VALUES (5, 12, '丝绒雾面口红', '89.00'), (11, 31, '岚柚果干礼盒', '68.00'), (13, 32, '蜂蜜柚子茶 1kg', '39.90'), (40, 31, '店主自己上架的', '1.00')").run();
     seedShopShelves(db);
     seedShopShelves(db);
     expect(db.prepare('SELECT id, category_id FROM shop_goods ORDER BY id').all()).toEqual([
       { id: 5, category_id: 122 },
       { id: 11, category_id: 312 },
+      { id: 13, category_id: 322 },
       { id: 40, category_id: 31 },
     ]);
+    expect(db.prepare('SELECT goods_sku_text FROM shop_goods_sku WHERE goods_id = 13').all()).toEqual([{ goods_sku_text: '1kg' }, { goods_sku_text: '500g' }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM shop_goods_sku WHERE goods_id = 5').get()).toEqual({ n: 3 });
     expect(db.prepare('SELECT activity_type FROM shop_goods_promo WHERE goods_id = 11').get()).toEqual({ activity_type: 'seckill' });
     db.close();
