@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { newContext, open } from './helpers';
+import { userMaker } from './users';
 
 const VIEW = '/pages/index/view';
 const CAT = '/pages/index/category';
@@ -7,14 +8,7 @@ const LIST = '/pages/goods/list';
 const DETAIL = '/pages/goods/detail';
 const CART = '/pages/index/cart';
 
-let n = 0;
-async function newUser(request: APIRequestContext, nickname: string) {
-  n += 1;
-  const mobile = `134${String((Date.now() % 1_000_000) * 100 + n).padStart(8, '0').slice(-8)}`;
-  const created = await api<{ id: number }>(request, 'test/user/create', { mobile, gender: 1, nickname });
-  return { id: created.data.id, ...(await loginAs(request, created.data.id)) };
-}
-
+const newUser = userMaker('145');
 const pageOf = (page: Page, route: string) => page.locator(`.kit-page[data-page="${route}"]`);
 
 const STYLE_NO = { one: 1, two: 2, three: 3, takeout: 4 } as const;
@@ -30,7 +24,7 @@ async function openLayout(page: Page, style: keyof typeof STYLE_NO) {
 }
 
 test('the category page opens in its four layouts; the takeout cards fill the cart without leaving the page', async ({ browser, request }) => {
-  const me = await newUser(request, '逛店小柚');
+  const me = await newUser(request, '逛店小柚', 1);
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
   await open(page, `${VIEW}?id=1`);
@@ -144,7 +138,7 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
 });
 
 test('the decorated page and the mine tab draw their blocks through one renderer', async ({ browser, request }) => {
-  const me = await newUser(request, '看板小柚');
+  const me = await newUser(request, '看板小柚', 1);
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
   await open(page, `${VIEW}?id=1`);

@@ -57,6 +57,26 @@ export function useGoodsPages() {
   return { s, choose, loadMore };
 }
 
+// Categories on the left, goods of the chosen one on the right (style one and takeout): the first
+// category's goods once the tree is in; with no categories nothing loads.
+export function useCategoryGoods() {
+  const tree = useCategories();
+  const pages = useGoodsPages();
+  async function start(rootId: number) {
+    if (!(await tree.load(rootId)) || !tree.list.value.length) return;
+    await pages.choose(tree.list.value[0].id);
+  }
+  function onType(i: number) {
+    const c = tree.list.value[i];
+    if (!c) return;
+    tree.current.value = i;
+    void pages.choose(c.id);
+  }
+  return { ...tree, ...pages, start, onType };
+}
+
+export const goodsListPath = (categoryId: number) => `/pages/goods/list?id=${categoryId}`;
+
 // A scroll pane whose end is in view asks for more.
 export function atEnd(e: Event): boolean {
   const el = e.target as HTMLElement;

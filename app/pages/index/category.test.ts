@@ -149,3 +149,48 @@ describe('takeout cards on the page', () => {
     expect(card(10).findAll('[data-test="discount-tag"]').map((t) => t.text())).toEqual(['包邮']);
   });
 });
+
+describe('style one', () => {
+  let pending: { category: string; resolve: () => void }[];
+  beforeEach(() => {
+    clearStorageSync();
+    installKitDoubles();
+    pending = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      const u = new URL(url);
+      if (u.pathname.endsWith('category/detail')) {
+        return new Response(JSON.stringify({ code: 1, msg: '', data: { children: [{ id: 1, name: '美妆' }, { id: 2, name: '零食' }] } }));
+      }
+      const category = u.searchParams.get('category_id') ?? '';
+      await new Promise<void>((resolve) => pending.push({ category, resolve }));
+      const rows = [{ id: Number(category) * 100, title: `goods of ${category}`, image: '', price: '1.00' }];
+      return new Response(JSON.stringify({ code: 1, msg: '', data: { data: rows, last_page: 1 } }));
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    removeKitDoubles();
+  });
+
+  it('switching categories empties the goods at once, and a page of the category left behind is dropped', async () => {
+    const { default: One } = await import('./components/one-catgory.vue');
+    const w = mount(One, { global: { plugins: [resetStoreForTests(), Vant] } });
+    await flushPromises();
+    pending.shift()!.resolve();
+    await flushPromises();
+    expect(w.findAll('[data-test="goods"]').map((g) => g.text())).toEqual([expect.stringContaining('goods of 1')]);
+    // Away to 零食 and back to 美妆 before either answers; the 零食 page comes last.
+    await w.findAll('.cs-type')[1].trigger('click');
+    expect(w.findAll('[data-test="goods"]')).toHaveLength(0);
+    await w.findAll('.cs-type')[0].trigger('click');
+    await flushPromises();
+    const [toSnacks, toBeauty] = pending.splice(0);
+    expect([toSnacks.category, toBeauty.category]).toEqual(['2', '1']);
+    toBeauty.resolve();
+    await flushPromises();
+    toSnacks.resolve();
+    await flushPromises();
+    expect(w.findAll('[data-test="goods"]').map((g) => g.text())).toEqual([expect.stringContaining('goods of 1')]);
+    expect(w.find('.cs-type.on').text()).toBe('美妆');
+  });
+});
