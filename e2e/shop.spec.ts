@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { api, loginAs, newContext, open } from './helpers';
+import { api, expectLedgerHolds, ledgerSnapshot, loginAs, newContext, open } from './helpers';
 
 const VIEW = '/pages/index/view';
 const LIST = '/pages/goods/list';
@@ -160,6 +160,7 @@ test('a shopper puts goods into the cart, changes quantities and confirms the or
 test('a buyer shows a pickup code and the store manager verifies it', async ({ browser, request }) => {
   const manager = await newUser(request, '店长小柚');
   const buyer = await newUser(request, '提货小柚');
+  const ledger = await ledgerSnapshot(request, [manager.id, buyer.id]);
   const store = await api<{ id: number }>(request, 'test/shop/store', { manager_id: manager.id, name: '岚柚西湖店' });
   const stamp = String(Date.now()).slice(-6);
   const [c1, c2] = [`P${stamp}1`, `P${stamp}2`];
@@ -231,6 +232,8 @@ test('a buyer shows a pickup code and the store manager verifies it', async ({ b
   await expect(detail.locator('.dd-code.used')).toHaveCount(2);
   await expect(detail.getByRole('button', { name: '查看' })).toHaveCount(0);
   await expect(detail.locator('img[alt="总核销码"]')).toHaveCount(0);
+  // Picking goods up moves no coins.
+  await expectLedgerHolds(request, ledger);
   await buyerCtx.close();
   await managerCtx.close();
 });

@@ -36,6 +36,16 @@ export function textList(v: unknown): string[] {
   return s.split(',').map((x) => x.trim()).filter(Boolean);
 }
 
+// A JSON list kept in a text column; anything else reads as empty.
+function jsonList(text: unknown): unknown[] {
+  try {
+    const v = JSON.parse(String(text ?? '[]'));
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
 // The store centre's date filter as [from, to) in seconds of the operator's days; null when a
 // custom range is unreadable.
 export function dateWindow(type: string, date: unknown, zone: string, at = nowSeconds()): [number, number] | null {
@@ -94,12 +104,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const price = activity?.price || g.price;
     const own = skusOf.all(g.id) as Row[];
     const sku_price = own.length ? own.map((k) => ({ ...k, price: activity?.price || k.price })) : [{ id: g.id, goods_id: g.id, goods_sku_text: g.sku_text, price, stock: g.stock }];
-    let tags: unknown = [];
-    try {
-      tags = JSON.parse(promo?.discounts_tags ?? '[]');
-    } catch {
-      tags = [];
-    }
+    const tags = jsonList(promo?.discounts_tags);
     return {
       ...g,
       price,
@@ -107,7 +112,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       percent: Math.min(100, Math.round((g.sales / Math.max(1, g.sales + g.stock)) * 100)),
       activity,
       activity_type: activity?.type ?? '',
-      activity_discounts_tags: Array.isArray(tags) ? tags.map(String) : [],
+      activity_discounts_tags: tags.map(String),
       is_sku: own.length > 1 ? 1 : 0,
       sku_price,
     };
@@ -177,13 +182,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const id = Number((req.query as B).custom_id) || 0;
     const row = db.prepare('SELECT * FROM shop_custom_pages WHERE id = ?').get(id) as Row | undefined;
     if (!row) return fail('页面不存在');
-    let template: unknown = [];
-    try {
-      template = JSON.parse(row.template);
-    } catch {
-      template = [];
-    }
-    return ok({ id: row.id, name: row.name, template: Array.isArray(template) ? template.map(withGoods) : [] });
+    return ok({ id: row.id, name: row.name, template: jsonList(row.template).map((b) => withGoods(b as Row)) });
   });
 
   // ---- stores: every route is for the store's own manager only ----
