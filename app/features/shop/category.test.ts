@@ -173,7 +173,7 @@ describe('style one', () => {
   });
 
   it('switching categories empties the goods at once, and a page of the category left behind is dropped', async () => {
-    const { default: One } = await import('./components/one-catgory.vue');
+    const { default: One } = await import('@/features/shop/one-catgory.vue');
     const w = mount(One, { global: { plugins: [resetStoreForTests(), Vant] } });
     await flushPromises();
     pending.shift()!.resolve();
