@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animates, api, base, expectLedgerHolds, ledgerSnapshot, newContext, open } from './helpers';
+import { animates, api, base, expectLedgerHolds, imRefusesGifts, ledgerSnapshot, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CALL = '/pages/talent/video-call';
@@ -292,6 +292,38 @@ test('in a call A sends a gift and B sees its banner or its animation; the beaut
   await t.callA.locator('[data-btn="hangup"]').click();
   await expect(t.callA).toBeHidden({ timeout: 10000 });
   await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
+test('in a call a gift whose IM send fails is paid once, the giver is told and the peer sees nothing', async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  let refused: number[] = [];
+  const t = await ringing(browser, request, ['送礼失败甲', '送礼失败乙'], 1000, 30, undefined, async (page) => (refused = await imRefusesGifts(page)));
+  const before = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+  await answer(t);
+  const coinAfterMinute = (await api(request, 'api/user/info', undefined, t.a.token)).data.coin as number;
+  const catalogue = (await api(request, 'api/member/get_gift_list')).data as { name: string; price: number }[];
+
+  await t.callA.locator('[data-btn="gift"]').click();
+  const pop = t.pageA.locator('[data-popup="call-gift"]');
+  await pop.locator('[data-gift]').nth(1).click();
+  const giftName = (await pop.locator('[data-gift] .name').nth(1).textContent())!.trim();
+  await pop.locator('[data-btn="call-send-gift"]').click();
+  await expect(t.pageA.locator('.van-toast')).toContainText('礼物已付款，但未能送达对方');
+  await expect(pop).toBeHidden();
+  await t.pageA.screenshot({ path: test.info().outputPath('call-gift-not-delivered.png') });
+  // nothing reaches B, and nothing is sent or paid again
+  await t.pageB.waitForTimeout(1500);
+  await expect(t.recvB.locator('[data-box="gift-banner"]')).toBeHidden();
+  expect(refused).toHaveLength(1);
+  const price = catalogue.find((g) => g.name === giftName)!.price;
+  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(coinAfterMinute - price);
+
+  await t.callA.locator('[data-btn="hangup"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  await expectLedgerHolds(request, before);
   await t.ctxA.close();
   await t.ctxB.close();
 });

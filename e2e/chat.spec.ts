@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { animates, api, expectLedgerHolds, ledgerSnapshot, newContext, open } from './helpers';
+import { animates, api, expectLedgerHolds, imRefusesGifts, ledgerSnapshot, newContext, open } from './helpers';
 import { imReady, userMaker } from './users';
 
 const CHAT = '/pages/chat/chat';
@@ -87,24 +87,6 @@ test('two users chat: text both ways at once, then a gift', async ({ browser, re
   await ctxA.close();
   await ctxB.close();
 });
-
-// The IM service refuses A's gift records (it is down for them): everything else goes through.
-async function imRefusesGifts(page: Page) {
-  const refused: number[] = [];
-  await page.routeWebSocket(/\/ws\/im/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((raw) => {
-      const f = typeof raw === 'string' ? JSON.parse(raw) : null;
-      if (f?.op === 'send' && String(f.payload?.data ?? '').includes('"msgType":"gift"')) {
-        refused.push(f.seq);
-        ws.send(JSON.stringify({ re: f.seq, code: 500, message: '服务器开小差了' }));
-        return;
-      }
-      server.send(raw);
-    });
-  });
-  return refused;
-}
 
 test('a gift whose IM send fails is paid once, the sender is told and the peer gets nothing', async ({ browser, request }) => {
   const a = await newUser(request, '送礼的人', 1, 1000);

@@ -85,3 +85,22 @@ export async function expectLedgerHolds(request: APIRequestContext, before: Ledg
   expect(coins(now) - coins(before), 'coins came in only from outside').toBe(coinsIn);
   expect(now.totals.money_cents, 'no money appeared').toBe(before.totals.money_cents);
 }
+
+// The IM service refuses this page's gift records (as if down for them); everything else goes
+// through. Resolves with the seq numbers of the refused sends.
+export async function imRefusesGifts(page: Page) {
+  const refused: number[] = [];
+  await page.routeWebSocket(/\/ws\/im/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((raw) => {
+      const f = typeof raw === 'string' ? JSON.parse(raw) : null;
+      if (f?.op === 'send' && String(f.payload?.data ?? '').includes('"msgType":"gift"')) {
+        refused.push(f.seq);
+        ws.send(JSON.stringify({ re: f.seq, code: 500, message: '服务器开小差了' }));
+        return;
+      }
+      server.send(raw);
+    });
+  });
+  return refused;
+}
