@@ -135,9 +135,11 @@ test('a game is published for women only, liked, commented and joined, refused b
   await form.locator('[data-action="custom-tag"]').click();
   const custom = pa.locator('.nk-popup-input');
   await expect(custom).toContainText('自定义标签');
-  await custom.locator('input').fill('火锅');
+  // a "," typed into the tag does not split it in two
+  await custom.locator('input').fill('火锅,烧烤');
   await custom.locator('.nk-popup-confirm').click();
-  await expect(form.locator('[data-tag]', { hasText: '火锅' }).last()).toHaveAttribute('data-active', 'dark');
+  await expect(form.locator('[data-tag]').last()).toHaveText('火锅烧烤');
+  await expect(form.locator('[data-tag]').last()).toHaveAttribute('data-active', 'dark');
   // "发布" at once after choosing the picture: the publish waits for its upload
   await pa.route('**/api/common/upload', async (r) => {
     await new Promise((res) => setTimeout(res, 800));
@@ -155,6 +157,7 @@ test('a game is published for women only, liked, commented and joined, refused b
   await expect(detailA.locator('.pic-img img')).toHaveAttribute('src', /\/uploads\//);
   const id = new URL(pa.url().replace('#', '')).searchParams.get('id');
   expect(id).toBeTruthy();
+  expect((await api(request, `api/Localgame/detail?id=${id}`)).data.tags).toContain('火锅烧烤');
 
   // B likes, comments and signs up
   const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });

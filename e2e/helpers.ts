@@ -11,9 +11,14 @@ export async function api<T = any>(request: APIRequestContext, path: string, dat
 }
 
 // A fresh context that has already agreed to the first-start privacy prompt.
-// `timezoneId` sets the phone's own zone (the config's is the operator's, Asia/Shanghai).
-export async function newContext(browser: Browser, opts: { token?: string; userInfo?: unknown; storage?: Record<string, unknown>; timezoneId?: string } = {}): Promise<BrowserContext> {
-  const ctx = await browser.newContext(opts.timezoneId ? { timezoneId: opts.timezoneId } : {});
+// `timezoneId` sets the phone's own zone (the config's is the operator's, Asia/Shanghai);
+// `geolocation` puts the phone at a point and lets the app read it.
+export async function newContext(
+  browser: Browser,
+  opts: { token?: string; userInfo?: unknown; storage?: Record<string, unknown>; timezoneId?: string; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}), ...(opts.geolocation ? { geolocation: opts.geolocation } : {}) });
+  if (opts.geolocation) await ctx.grantPermissions(['geolocation']);
   const storage: Record<string, unknown> = { __privacy_agreed: 1, ...opts.storage };
   if (opts.token) {
     storage.token = opts.token;

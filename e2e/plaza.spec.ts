@@ -87,6 +87,27 @@ test('a user browses the plaza, likes, comments, and publishes a post with a pic
   await ctx.close();
 });
 
+test('a post with 显示地址 on names the city the phone is in, not the one of the profile', async ({ browser, request }) => {
+  const me = await newUser(request);
+  // The profile says 杭州市; the phone is on the Bund.
+  const ctx = await newContext(browser, { token: me.token, userInfo: { ...me.userInfo, city: '杭州市' }, geolocation: { latitude: 31.2397, longitude: 121.4998 } });
+  const page = await ctx.newPage();
+  await open(page, PUBLISH);
+  const pub = page.locator(`.kit-page[data-page="${PUBLISH}"]`);
+  await expect(pub.locator('[data-field="address_text"]')).toContainText('上海市');
+  await pub.locator('[data-field="show-address"]').click();
+  await expect(pub.locator('[data-field="show-address"]')).toHaveClass(/van-switch--on/);
+  const text = `外滩夜景 ${Date.now()}`;
+  await pub.locator('[data-field="content"] textarea').fill(text);
+  await page.screenshot({ path: test.info().outputPath('plaza-publish-city.png') });
+  await pub.locator('[data-action="publish"]').click();
+  const plaza = page.locator(`.kit-page[data-page="${PLAZA}"]`);
+  await expect(plaza).toBeVisible();
+  const row = plaza.locator('.plaza-row', { hasText: text });
+  await expect(row.locator('[data-field="city"]')).toContainText('上海市');
+  await ctx.close();
+});
+
 const newPerson = userMaker('134');
 const COMMENTS = '/pages/discover/comment-list';
 const MINE = '/pages/user/my-publish';

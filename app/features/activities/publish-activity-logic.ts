@@ -100,11 +100,12 @@ export function useActivityPublish<F extends { tags: string; address: string; la
     const t = tags.value[i];
     if (t) t.active = t.active === '' ? 'dark' : '';
   }
-  // The popup's result: a confirmed text becomes an active tag (even an empty one).
+  // The popup's result: a confirmed text becomes an active tag (even an empty one). The tags go
+  // out joined by ",", so a "," typed into one would make two of it: it is dropped.
   function confirmCustom(value: string, clear: () => void) {
     clear();
     customShow.value = false;
-    tags.value.push({ name: value, active: 'dark' });
+    tags.value.push({ name: value.replace(/,/g, ''), active: 'dark' });
   }
   function cancelCustom(clear: () => void) {
     clear();

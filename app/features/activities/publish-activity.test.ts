@@ -28,6 +28,19 @@ describe('tags text', () => {
   ] as const)('%s', (_n, tags, text) => expect(tagsText([...tags])).toBe(text));
 });
 
+describe('a custom tag', () => {
+  it.each([
+    ['火锅', '火锅'],
+    ['火锅,烧烤', '火锅烧烤'],
+    [',,', ''],
+  ])('typed %j stays one tag %j', (typed, name) => {
+    const p = useActivityPublish('game', gameForm);
+    p.confirmCustom(typed, () => undefined);
+    expect(p.tags.value).toEqual([{ name, active: 'dark' }]);
+    expect(tagsText(p.tags.value)).toBe(`${name},`);
+  });
+});
+
 describe('publishing a trip', () => {
   it('loads tags and disclaimer side by side and shows the disclaimer as text', async () => {
     f.routes[TAGS] = [{ code: 1, msg: '', data: [{ name: '徒步', active: '' }] }];

@@ -2,6 +2,8 @@ import { reactive, ref } from 'vue';
 import { BASE_URL } from '@/env';
 import { getStorageSync, hideLoading, reLaunch, showLoading, showModal, showToast } from '@/kit';
 import { $get, $post } from '@/services/request';
+import { geo, type GeoPoint, type GeoService, type RegeoReply } from '@/platform/geo';
+import { browserPoint } from '@/platform/geo/point';
 
 export const PLAZA_PAGE = '/pages/index/discover';
 export const MAX_PICTURES = 9;
@@ -216,19 +218,32 @@ export function uploadedOf(items: UploadItem[]): UploadedFile[] {
   return items.filter((f) => f.status === 'done' && f.uploadurl).map((f) => ({ uploadurl: f.uploadurl!, url: f.url ?? '' }));
 }
 
-// The position for the post: the browser's fix; the city is the one the user picked, else their own.
-export function browserLocate(cityOf: () => string): () => Promise<PositionFix | null> {
-  return () =>
-    new Promise((resolve) => {
-      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-      if (!geo) return resolve(null);
-      geo.getCurrentPosition(
-        (p) => {
-          const city = cityOf();
-          resolve({ lat: Number(p.coords.latitude.toFixed(6)), lng: Number(p.coords.longitude.toFixed(6)), city, poi: city });
-        },
-        () => resolve(null),
-        { timeout: 8000, maximumAge: 60_000 },
-      );
-    });
+// The place of a reverse-geocoding reply: its city (the province for the municipalities, which
+// the map service answers without one) and the address text; null when it names none.
+export function placeOf(r: RegeoReply | null | undefined): { city: string; poi: string } | null {
+  if (!r || r.status !== '1' || !r.regeocode) return null;
+  const c = r.regeocode.addressComponent ?? { province: '', city: '', district: '' };
+  const cityText = typeof c.city === 'string' ? c.city : '';
+  const city = cityText || (typeof c.province === 'string' ? c.province : '');
+  if (!city) return null;
+  return { city, poi: String(r.regeocode.formatted_address ?? '') || `${city}${c.district ?? ''}` };
+}
+
+// The position for the post: the device's fix and the city at that point. Never the city picked
+// for browsing or the profile's, which need not be where the user is. A fix the map cannot place
+// names its coordinates and no city.
+export function deviceLocate(point: () => Promise<GeoPoint | null> = browserPoint, service: () => GeoService = geo): () => Promise<PositionFix | null> {
+  return async () => {
+    const p = await point();
+    if (!p) return null;
+    const lat = Number(p.latitude.toFixed(6));
+    const lng = Number(p.longitude.toFixed(6));
+    let place: { city: string; poi: string } | null = null;
+    try {
+      place = placeOf(await service().regeo({ latitude: lat, longitude: lng }));
+    } catch (e) {
+      console.warn('position not placed', e);
+    }
+    return { lat, lng, city: place?.city ?? '', poi: place?.poi || `${lat.toFixed(4)}, ${lng.toFixed(4)}` };
+  };
 }

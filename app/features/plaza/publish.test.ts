@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_URL } from '@/env';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { fakeRoutes, type FakeRoutes } from '@/services/test-routes';
-import { coverimagesOf, NO_FIX_TEXT, publishFields, uploadedOf, uploadItems, usePublish, usePublishVideo, videoUrlOf, type PositionFix } from './publish-logic';
+import { localGeo } from '@/platform/geo/local';
+import { coverimagesOf, deviceLocate, NO_FIX_TEXT, publishFields, uploadedOf, uploadItems, usePublish, usePublishVideo, videoUrlOf, type PositionFix } from './publish-logic';
 
 let kit: KitRecord;
 let f: FakeRoutes;
@@ -116,6 +117,38 @@ describe('position', () => {
     expect([p.state.checked, p.state.address_text, p.state.city]).toEqual([true, '西湖', '杭州市']);
     await p.onSwitch(false);
     expect([p.state.checked, locate.mock.calls.length]).toEqual([false, 1]);
+  });
+});
+
+describe('the city of a post is where the device is', () => {
+  const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+  const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
+  const MID_SEA = { latitude: 25.0, longitude: 125.0 };
+
+  it.each([
+    // [device point, city sent, place text shown]: the local map table answers, as it does
+    // without a map service; a municipality is answered by its province.
+    ['Shanghai', SHANGHAI, '上海市', '上海市黄浦区人民路1号'],
+    ['Hangzhou', HANGZHOU, '杭州市', '浙江省杭州市西湖区人民路1号'],
+    ['a point no city is near', MID_SEA, '', '25.0000, 125.0000'],
+  ])('a fix in %s posts as %j and shows %j', async (_n, point, city, shown) => {
+    f.routes[PUBLISH] = [{ code: 1, msg: '', data: null }];
+    const p = usePublish({ locate: deviceLocate(async () => point, localGeo) });
+    await p.onSwitch(true);
+    expect([p.state.checked, p.state.address_text]).toEqual([true, shown]);
+    p.state.content = '在外滩';
+    await p.publish();
+    expect(Object.fromEntries(f.last(PUBLISH)!)).toMatchObject({ city, latlng: `${point.latitude},${point.longitude}`, adddata: '1' });
+  });
+
+  it('a map service that fails still gives the fix, named by its coordinates', async () => {
+    const failing = () => ({ regeo: async () => Promise.reject(new Error('offline')), choosePoint: async () => null });
+    const fixed = await deviceLocate(async () => SHANGHAI, failing)();
+    expect(fixed).toEqual({ lat: 31.2304, lng: 121.4737, city: '', poi: '31.2304, 121.4737' });
+  });
+
+  it('no fix is no fix', async () => {
+    expect(await deviceLocate(async () => null, localGeo)()).toBeNull();
   });
 });
 
