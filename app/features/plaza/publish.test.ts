@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_URL } from '@/env';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { fakeRoutes, type FakeRoutes } from '@/services/test-routes';
-import { localGeo } from '@/platform/geo/local';
+import type { GeoPoint, GeoService, RegeoReply } from '@/platform/geo';
 import { coverimagesOf, deviceLocate, NO_FIX_TEXT, publishFields, uploadedOf, uploadItems, usePublish, usePublishVideo, videoUrlOf, type PositionFix } from './publish-logic';
 
 let kit: KitRecord;
@@ -124,16 +124,21 @@ describe('the city of a post is where the device is', () => {
   const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
   const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
   const MID_SEA = { latitude: 25.0, longitude: 125.0 };
+  // Answers as the map service does: a municipality comes with an empty city list.
+  const places = new Map<number, RegeoReply>([
+    [SHANGHAI.latitude, { status: '1', regeocode: { formatted_address: '上海市黄浦区中山东一路', addressComponent: { province: '上海市', city: [], district: '黄浦区' } } }],
+    [HANGZHOU.latitude, { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区北山街', addressComponent: { province: '浙江省', city: '杭州市', district: '西湖区' } } }],
+  ]);
+  const mapService = (): GeoService => ({ regeo: async (p: GeoPoint) => places.get(p.latitude) ?? { status: '0' }, choosePoint: async () => null });
 
   it.each([
-    // [device point, city sent, place text shown]: the local map table answers, as it does
-    // without a map service; a municipality is answered by its province.
-    ['Shanghai', SHANGHAI, '上海市', '上海市黄浦区人民路1号'],
-    ['Hangzhou', HANGZHOU, '杭州市', '浙江省杭州市西湖区人民路1号'],
+    // [device point, city sent, place text shown]; a municipality is named by its province.
+    ['Shanghai', SHANGHAI, '上海市', '上海市黄浦区中山东一路'],
+    ['Hangzhou', HANGZHOU, '杭州市', '浙江省杭州市西湖区北山街'],
     ['a point no city is near', MID_SEA, '', '25.0000, 125.0000'],
   ])('a fix in %s posts as %j and shows %j', async (_n, point, city, shown) => {
     f.routes[PUBLISH] = [{ code: 1, msg: '', data: null }];
-    const p = usePublish({ locate: deviceLocate(async () => point, localGeo) });
+    const p = usePublish({ locate: deviceLocate(async () => point, mapService) });
     await p.onSwitch(true);
     expect([p.state.checked, p.state.address_text]).toEqual([true, shown]);
     p.state.content = '在外滩';
@@ -148,7 +153,7 @@ describe('the city of a post is where the device is', () => {
   });
 
   it('no fix is no fix', async () => {
-    expect(await deviceLocate(async () => null, localGeo)()).toBeNull();
+    expect(await deviceLocate(async () => null, mapService)()).toBeNull();
   });
 });
 
