@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Store } from 'vuex';
+import type { AppStore } from '@/store';
 import { $off, $on, clearStorageSync, getStorageSync, setStorageSync, tabBarState } from '@/kit';
 import { installKitDoubles, removeKitDoubles } from '@/kit/testing';
 import { BASE_URL } from '@/env';
 import { FakeImHub, type FakeImClient } from '@/platform/im/fake';
-import { ImEvents } from '@/platform/im/types';
+import { ImEvents, type ImConversation } from '@/platform/im/types';
 import { setImClient } from '@/services/im-client';
 import { $get } from '@/services/request';
 import { resetStoreForTests } from '@/store/index';
@@ -14,7 +14,7 @@ const ME = { id: 1, nickname: '小雨', avatar: '/imgs/avatar/1.png', imToken: '
 
 let hub: FakeImHub;
 let client: FakeImClient;
-let store: Store<any>;
+let store: AppStore;
 let fetches: { url: string; init: RequestInit }[];
 let answer: (url: string, init: RequestInit) => Promise<unknown>;
 
@@ -189,7 +189,7 @@ describe('getSessionList', () => {
     const heard: unknown[] = [];
     $on('sessionLists', (l: unknown) => heard.push(l));
     await store.dispatch('getSessionList');
-    const list = store.state.chat.sessionList;
+    const list = store.state.chat.sessionList as ImConversation[];
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ conversationID: 'C2C2', unreadCount: 1, lastMessage: { messageForShow: '你好' } });
     expect(heard).toEqual([list]);
@@ -246,7 +246,7 @@ describe('IM events through the app handlers', () => {
     await vi.waitFor(() => expect(store.state.chat.sessionList).toHaveLength(1));
     expect(tabBarState.badges[3]).toBe('1');
     await client.setMessageRead({ conversationID: 'C2C2' });
-    await vi.waitFor(() => expect(store.state.chat.sessionList[0].unreadCount).toBe(0));
+    await vi.waitFor(() => expect((store.state.chat.sessionList as ImConversation[])[0].unreadCount).toBe(0));
     expect(tabBarState.badges[3]).toBeUndefined();
   });
 });
