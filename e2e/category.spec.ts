@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newContext, open } from './helpers';
+import { api, newContext, open } from './helpers';
 import { userMaker } from './users';
 
 const VIEW = '/pages/index/view';
@@ -137,6 +137,22 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
   await ctx.close();
 });
 
+test("a category page opened without a layout takes the operator's setting", async ({ browser, request }) => {
+  const me = await newUser(request, '设置小柚', 1);
+  await api(request, 'test/setting', { key: 'category_style', value: '3' });
+  try {
+    const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+    const page = await ctx.newPage();
+    await open(page, `${VIEW}?id=1`);
+    await pageOf(page, VIEW).locator('[data-menu="商品分类"]').click();
+    await expect(pageOf(page, CAT).locator('.cat-page')).toHaveAttribute('data-style', 'three');
+    await expect(pageOf(page, CAT).locator('[data-test="sub-section"]')).toHaveCount(2);
+    await ctx.close();
+  } finally {
+    await api(request, 'test/setting', { key: 'category_style', value: '1' });
+  }
+});
+
 test('the decorated page and the mine tab draw their blocks through one renderer', async ({ browser, request }) => {
   const me = await newUser(request, '看板小柚', 1);
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
@@ -161,6 +177,15 @@ test('the decorated page and the mine tab draw their blocks through one renderer
   await page.locator('.kestro-sku [data-sku="1kg"]').click();
   await page.locator('.kestro-sku [data-action="sku-confirm"]').click();
   await expect(pageOf(page, DETAIL).locator('[data-action="cart"] .van-badge')).toHaveText('1');
+  // Buying at once takes the chosen specification alone to the order confirmation.
+  await pageOf(page, DETAIL).locator('[data-action="buy"]').click();
+  await page.locator('.kestro-sku [data-sku="500g"]').click();
+  await expect(page.locator('.kestro-sku [data-action="sku-confirm"]')).toHaveText('立即购买');
+  await page.locator('.kestro-sku [data-action="sku-confirm"]').click();
+  const confirm = pageOf(page, '/pages/order/confirm');
+  await expect(confirm.locator('.oc-row')).toHaveCount(1);
+  await expect(confirm.locator('.oc-sku')).toHaveText('500g');
+  await expect(confirm.locator('.oc-price')).toHaveText('￥24.90 × 1');
 
   // The mine tab's banner is the same banner block: its commission entry opens the share sheet.
   await open(page, '/pages/index/user');
