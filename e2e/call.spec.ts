@@ -158,11 +158,21 @@ function watchRing() {
 declare function setVisibility(v: 'hidden' | 'visible'): void;
 
 // A rings B and B's app opens the callee page from the call record.
-async function ringing(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, names: [string, string], coin = 500, price = 30, beauty?: Record<string, number>, prepA?: (page: Page) => Promise<unknown>) {
-  const a = await newUser(request, names[0], 1, coin);
+// By default a man with `coin` rings a woman whose price is `price`; `kinds` turns that round.
+interface Kinds {
+  genders: [number, number];
+  coinB: number;
+  // who has the price `price`; the other one's price is `otherPrice`
+  priced: 'a' | 'b';
+  otherPrice: number;
+}
+async function ringing(browser: import('@playwright/test').Browser, request: import('@playwright/test').APIRequestContext, names: [string, string], coin = 500, price = 30, beauty?: Record<string, number>, prepA?: (page: Page) => Promise<unknown>, kinds: Kinds = { genders: [1, 2], coinB: 0, priced: 'b', otherPrice: 0 }) {
+  const a = await newUser(request, names[0], kinds.genders[0], coin);
   if (beauty) expect((await api(request, 'api/member/set_beauty', { values: JSON.stringify(beauty) }, a.token)).code).toBe(1);
-  const b = await newUser(request, names[1], 2);
-  expect((await api(request, 'test/rooms/price', { user_id: b.id, video: price })).code).toBe(1);
+  const b = await newUser(request, names[1], kinds.genders[1], kinds.coinB);
+  const [priced, other] = kinds.priced === 'b' ? [b, a] : [a, b];
+  expect((await api(request, 'test/rooms/price', { user_id: priced.id, video: price })).code).toBe(1);
+  if (kinds.otherPrice) expect((await api(request, 'test/rooms/price', { user_id: other.id, video: kinds.otherPrice })).code).toBe(1);
   const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
   const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
   const pageA = await ctxA.newPage();
@@ -463,35 +473,21 @@ test('both sides float a call past the payer\'s balance: the server ends it by i
 
 test('a woman calls a man: he is told the price, answers, and pays at her price', async ({ browser, request }) => {
   test.setTimeout(60_000);
-  const woman = await newUser(request, '她来拨打', 2);
-  const man = await newUser(request, '他来接听', 1, 100);
-  expect((await api(request, 'test/rooms/price', { user_id: woman.id, video: 40 })).code).toBe(1);
-  expect((await api(request, 'test/rooms/price', { user_id: man.id, video: 10 })).code).toBe(1);
-  const ledger = await ledgerSnapshot(request, [woman.id, man.id]);
-  const ctxW = await newContext(browser, { token: woman.token, userInfo: woman.userInfo });
-  const ctxM = await newContext(browser, { token: man.token, userInfo: man.userInfo });
-  const pageW = await ctxW.newPage();
-  const pageM = await ctxM.newPage();
-  await open(pageM, '/pages/index/index');
-  await imReady(pageM);
-  await open(pageW, '/pages/index/index');
-  await pageW.evaluate((id) => (window as any).__lanyou.kit.navigateTo(`/pages/talent/video-call?id=${id}`), man.id);
-  const callW = pageOf(pageW, CALL);
-  const recvM = pageOf(pageM, RECEIVE);
-  await expect(recvM).toBeVisible({ timeout: 15000 });
-  await expect(recvM.locator('[data-box="tip"]')).toContainText('接听后您每分钟支付40岚柚币');
-  await pageM.screenshot({ path: test.info().outputPath('man-is-told-the-price.png') });
-  await recvM.locator('[data-btn="answer"]').click();
-  await Promise.all([remotePlays(pageW, CALL), remotePlays(pageM, RECEIVE)]);
-  expect((await api(request, 'api/user/info', undefined, man.token)).data.coin).toBe(60);
-  await callW.locator('[data-btn="hangup"]').click();
-  await expect(callW).toBeHidden({ timeout: 10000 });
-  await expect(recvM).toBeHidden({ timeout: 10000 });
-  const [w, m] = [(await api(request, 'api/user/info', undefined, woman.token)).data, (await api(request, 'api/user/info', undefined, man.token)).data];
+  // she has 0 coins and a price of 40; his own price (10) is not the one that counts
+  const t = await ringing(browser, request, ['她来拨打', '他来接听'], 0, 40, undefined, undefined, { genders: [2, 1], coinB: 100, priced: 'a', otherPrice: 10 });
+  const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+  await expect(t.recvB.locator('[data-box="tip"]')).toContainText('接听后您每分钟支付40岚柚币');
+  await t.pageB.screenshot({ path: test.info().outputPath('man-is-told-the-price.png') });
+  await answer(t);
+  expect((await api(request, 'api/user/info', undefined, t.b.token)).data.coin).toBe(60);
+  await t.callA.locator('[data-btn="hangup"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  const [w, m] = [(await api(request, 'api/user/info', undefined, t.a.token)).data, (await api(request, 'api/user/info', undefined, t.b.token)).data];
   expect([w.coin, w.valid_coin, m.coin, m.valid_coin]).toEqual([0, 40, 60, 0]);
   await expectLedgerHolds(request, ledger);
-  await ctxW.close();
-  await ctxM.close();
+  await t.ctxA.close();
+  await t.ctxB.close();
 });
 
 test('a second call while one floats brings the first back: a tap on the window opens nothing underneath, and no room bills on', async ({ browser, request }) => {
