@@ -490,6 +490,29 @@ test('a woman calls a man: he is told the price, answers, and pays at her price'
   await t.ctxB.close();
 });
 
+test('the callee floats the call and opens the chat: the caller hangs up, the window closes and the record shows the talk time', async ({ browser, request }) => {
+  test.setTimeout(60_000);
+  const t = await ringing(browser, request, ['记录测试甲', '记录测试乙'], 500);
+  await answer(t);
+  await t.recvB.locator('[data-btn="float"]').click();
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  await t.pageB.evaluate((id) => (window as any).__lanyou.kit.navigateTo(`/pages/chat/chat?targetId=${id}`), t.a.id);
+  const chat = pageOf(t.pageB, '/pages/chat/chat');
+  const record = chat.locator('[data-kind="call"]').last();
+  await expect(record).toContainText('未接通');
+  await t.pageA.waitForTimeout(2000);
+  await t.callA.locator('[data-btn="hangup"]').click();
+  await expect(t.callA).toBeHidden({ timeout: 10000 });
+  // the peer left: the window goes, and the open chat shows the rewritten record at once
+  await expect(floatOf(t.pageB)).toBeHidden({ timeout: 10000 });
+  await expect(record).toContainText(/通话时长\d/, { timeout: 10000 });
+  await expect(chat).toBeVisible();
+  await t.pageB.screenshot({ path: test.info().outputPath('chat-record-after-call.png') });
+  expect((await api(request, 'test/rooms/room?id=' + t.room.room_id)).data).toMatchObject({ state: 'closed', minutes: 1 });
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
 test('a second call while one floats brings the first back: a tap on the window opens nothing underneath, and no room bills on', async ({ browser, request }) => {
   test.setTimeout(90_000);
   const t = await ringing(browser, request, ['再拨测试甲', '再拨测试乙'], 500);
