@@ -220,3 +220,41 @@ test('a game is published for women only, liked, commented and joined, refused b
   await ctxA.close();
   await ctxB.close();
 });
+
+test('all comments of a game open on the paged comment list, which takes the game kind; a comment sent there joins it', async ({ browser, request }) => {
+  const GAME_DETAIL = '/pages/discover/detail-game';
+  const COMMENTS = '/pages/discover/comment-list';
+  const a = await newUser(request, '组局阿东', 1, '149');
+  const b = await newUser(request, '评论小林', 2, '150');
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() + 86400_000));
+  const game = await api<{ id: number }>(request, 'api/localgame/add', { title: '周五桌游', memo: '', address: '杭州市西湖区', starttime: day, gender: 'no', type: 'aa', money: '0', is_dashang: 'no', images: '', tags: '', lat: '', lng: '' }, a.token);
+  expect(game.code).toBe(1);
+  const id = game.data.id;
+  // More than fit one page: the detail shows ten and links to the rest.
+  for (let i = 1; i <= 12; i++) expect((await api(request, 'api/pimu.comment/addComment', { contentid: id, content: `第${i}条`, kind: 'game' }, b.token)).code).toBe(1);
+
+  const ctx = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const page = await ctx.newPage();
+  await open(page, `${GAME_DETAIL}?id=${id}`);
+  const detail = page.locator(`.kit-page[data-page="${GAME_DETAIL}"]`);
+  await expect(detail.locator('[data-comment]')).toHaveCount(10);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('commentList')) asked.push(new URL(r.url()).searchParams.toString());
+  });
+  await detail.locator('[data-field="all-comments"]').click();
+  const list = page.locator(`.kit-page[data-page="${COMMENTS}"]`);
+  await expect(list.locator('[data-field="total_comment"]')).toHaveText('12评论');
+  await expect(list.locator('[data-comment]')).toHaveCount(12);
+  await expect(list.locator('[data-comment]').first()).toContainText('第12条');
+  await expect(list.locator('[data-comment]').last()).toContainText('第1条');
+  expect(asked).toEqual([`contentid=${id}&page=1&kind=game&limit=10`, `contentid=${id}&page=2&kind=game&limit=10`]);
+  await list.locator('[data-field="comment-input"] textarea').fill('我也来');
+  await list.locator('[data-action="send-comment"]').click();
+  await expect(list.locator('[data-comment]').first()).toContainText('我也来');
+  await expect(list.locator('[data-field="total_comment"]')).toHaveText('13评论');
+  await page.screenshot({ path: test.info().outputPath('game-comment-list.png') });
+  const stored = await api<{ total: number }>(request, `api/pimu.comment/commentList?contentid=${id}&kind=game&page=1&limit=1`);
+  expect(stored.data.total).toBe(13);
+  await ctx.close();
+});

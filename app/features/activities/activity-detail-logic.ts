@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue';
-import { showToast } from '@/kit';
+import { navigateTo, showToast } from '@/kit';
 import { $get, $post } from '@/services/request';
+import { date } from '@/services/tools';
 import type { ActivityInfo, ActivityKind } from '@/components/pi-info-card-logic';
-import type { CommentRow } from '@/features/plaza/detail-logic';
+import { COMMENT_LIST_PAGE, type CommentRow, type CommentSource } from '@/features/plaza/detail-logic';
 
 export const LINK_FROM = 10; // more comments than this: the link to all of them
-export const ALL_LIMIT = 50; // the most the server gives in one page
 
 const DETAIL_ROUTE: Record<ActivityKind, string> = { travel: 'api/traval/detail', game: 'api/Localgame/detail' };
 
@@ -18,7 +18,33 @@ async function quiet<T>(p: Promise<T>, what: string): Promise<T | undefined> {
   }
 }
 
+// An activity's comments for the paged comment list: the generic comment routes with its kind.
+export function activityComments(kind: ActivityKind): CommentSource {
+  return {
+    async page(id, n, size) {
+      const r = await quiet($get<{ data?: CommentRow[]; total?: number; last_page?: number }>('api/pimu.comment/commentList', { contentid: id, page: n, kind, limit: size }), 'comments');
+      if (!r) return undefined;
+      const d = r.data && typeof r.data === 'object' ? r.data : undefined;
+      // Activity comments carry their time in seconds; the list shows it as a date and time.
+      const rows = (Array.isArray(d?.data) ? d!.data : []).map((c) => (typeof c.createtime === 'number' ? { ...c, createtime: date('Y-m-d H:i', c.createtime) } : c));
+      return { code: r.code, rows, count: r.code === 1 ? Number(d?.total) || 0 : undefined, pages: Math.max(1, Number(d?.last_page) || 1) };
+    },
+    // A refused comment keeps its text for another try (the request function showed why).
+    async send(id, text) {
+      if (text === '') {
+        showToast({ title: '请输入评论内容！', icon: 'none' });
+        return false;
+      }
+      const r = await quiet($post('api/pimu.comment/addComment', { contentid: id, content: text, kind }), 'comment');
+      if (r?.code !== 1) return false;
+      showToast({ title: '发布成功', icon: 'none' });
+      return true;
+    },
+  };
+}
+
 export function useActivityDetail(kind: ActivityKind) {
+  const comments = activityComments(kind);
   const id = ref('');
   const itemDetail = ref<ActivityInfo | null>(null);
   const commentInput = ref('');
@@ -28,13 +54,11 @@ export function useActivityDetail(kind: ActivityKind) {
   const privinfo = ref('');
   const sending = ref(false);
 
-  const expanded = ref(false);
-
-  async function loadComments(limit = 10): Promise<void> {
-    const r = await quiet($get<{ data?: CommentRow[]; total?: number }>('api/pimu.comment/commentList', { contentid: id.value, page: 1, kind, limit }), 'comments');
+  async function loadComments(): Promise<void> {
+    const r = await comments.page(id.value, 1, 10);
     if (r?.code !== 1) return;
-    commentList.value = Array.isArray(r.data?.data) ? r.data!.data : [];
-    total_comment.value = Number(r.data?.total) || 0;
+    commentList.value = r.rows;
+    total_comment.value = r.count ?? 0;
   }
 
   // Detail, first comments and like count at once. The sign-up disclaimer is loaded beside them
@@ -77,33 +101,24 @@ export function useActivityDetail(kind: ActivityKind) {
   }
 
   async function send(): Promise<void> {
-    if (commentInput.value === '') {
-      showToast({ title: '请输入评论内容！', icon: 'none' });
-      return;
-    }
     if (sending.value) return;
     sending.value = true;
     try {
-      const r = await quiet($post('api/pimu.comment/addComment', { contentid: id.value, content: commentInput.value, kind }), 'comment');
-      // A refused comment keeps its text for another try (the request function showed why).
-      if (r?.code !== 1) return;
-      showToast({ title: '发布成功', icon: 'none' });
+      if (!(await comments.send(id.value, commentInput.value))) return;
       commentInput.value = '';
-      // Once the rest was shown in place, the new comment joins the whole list.
-      await loadComments(expanded.value ? ALL_LIMIT : 10);
+      await loadComments();
     } finally {
       sending.value = false;
     }
   }
 
-  // An activity's comments have no list page of their own: the link shows the rest in place.
-  async function expand(): Promise<void> {
-    await loadComments(ALL_LIMIT);
-    expanded.value = true;
+  // All comments are on the paged comment list, which reads this activity's kind.
+  function openAll(): void {
+    void navigateTo(`${COMMENT_LIST_PAGE}?id=${encodeURIComponent(id.value)}&kind=${kind}`);
   }
 
-  const showAllLink = computed(() => !expanded.value && Number(itemDetail.value?.commentNum) > LINK_FROM);
+  const showAllLink = computed(() => Number(itemDetail.value?.commentNum) > LINK_FROM);
   const typing = computed(() => commentInput.value !== '');
 
-  return { id, itemDetail, commentInput, commentList, total_comment, total_like, privinfo, sending, showAllLink, typing, load, loadComments, joined, expand, like, send };
+  return { id, itemDetail, commentInput, commentList, total_comment, total_like, privinfo, sending, showAllLink, typing, load, loadComments, joined, openAll, like, send };
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { fakeRoutes, type FakeRoutes } from '@/services/test-routes';
 import { useMyOrders, useSignUps } from './activity-lists';
-import { useActivityDetail } from './activity-detail-logic';
+import { activityComments, useActivityDetail } from './activity-detail-logic';
+import { useCommentList } from '@/features/plaza/detail-logic';
 
 let kit: KitRecord;
 let f: FakeRoutes;
@@ -141,15 +142,56 @@ describe('activity detail', () => {
     expect([d.commentInput.value, d.typing.value, f.count('api/pimu.comment/commentList')]).toEqual(['', false, 2]);
   });
 
-  it('after the rest was shown in place, a sent comment reloads the whole list, not only the first ten', async () => {
-    f.routes['api/traval/detail'] = [{ code: 1, msg: '', data: { id: 4, commentNum: 11 } }];
-    const d = useActivityDetail('travel');
+  it.each(['travel', 'game'] as const)('the link to all comments of a %s opens the paged list with its kind', async (kind) => {
+    f.routes[kind === 'travel' ? 'api/traval/detail' : 'api/Localgame/detail'] = [{ code: 1, msg: '', data: { id: 4, commentNum: 11 } }];
+    const d = useActivityDetail(kind);
     await d.load({ id: '4' });
     expect(d.showAllLink.value).toBe(true);
-    await d.expand();
-    expect([d.showAllLink.value, f.last('api/pimu.comment/commentList')!.get('limit')]).toEqual([false, '50']);
-    d.commentInput.value = '算我一个';
-    await d.send();
-    expect(f.last('api/pimu.comment/commentList')!.get('limit')).toBe('50');
+    d.openAll();
+    expect(kit.nav).toEqual([{ op: 'navigateTo', arg: `/pages/discover/comment-list?id=4&kind=${kind}` }]);
+  });
+});
+
+describe('the comment list of an activity', () => {
+  // 23 comments in pages of ten; the server orders them newest first.
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from - i, content: `第${from - i}条` }));
+  const pages = [rows(23, 10), rows(13, 10), rows(3, 3)].map((data) => ({ code: 1, msg: '', data: { data, total: 23, last_page: 3 } }));
+
+  it('reads every page with the kind, counts all comments and ends at the last page', async () => {
+    f.routes['api/pimu.comment/commentList'] = [...pages];
+    const c = useCommentList();
+    c.use(activityComments('game'));
+    c.id.value = '4';
+    await c.restart(10);
+    await c.loadMore(10);
+    await c.loadMore(10);
+    await c.loadMore(10); // past the end: nothing more is asked
+    expect(c.commentList.value).toHaveLength(23);
+    expect(new Set(c.commentList.value.map((r) => r.id)).size).toBe(23);
+    expect([c.total_comment.value, c.finished.value, f.count('api/pimu.comment/commentList')]).toEqual([23, true, 3]);
+    expect(Object.fromEntries(f.last('api/pimu.comment/commentList')!)).toEqual({ contentid: '4', page: '3', kind: 'game', limit: '10' });
+    expect(f.count('api/discover.common/showCommentLists')).toBe(0);
+  });
+
+  it('shows a comment time given in seconds as a date', async () => {
+    const at = new Date(2027, 0, 4, 9, 5).getTime() / 1000;
+    f.routes['api/pimu.comment/commentList'] = [{ code: 1, msg: '', data: { data: [{ id: 1, content: 'x', createtime: at }], total: 1, last_page: 1 } }];
+    const c = useCommentList();
+    c.use(activityComments('travel'));
+    await c.restart(10);
+    expect(c.commentList.value[0].createtime).toBe('2027-01-04 09:05');
+  });
+
+  it('sends a comment to the activity and starts again from the first page', async () => {
+    f.routes['api/pimu.comment/commentList'] = [pages[0], pages[0]];
+    const c = useCommentList();
+    c.use(activityComments('travel'));
+    c.id.value = '4';
+    await c.restart(10);
+    c.commentInput.value = '算我一个';
+    await c.send(10);
+    expect(Object.fromEntries(f.last('api/pimu.comment/addComment')!)).toEqual({ contentid: '4', content: '算我一个', kind: 'travel' });
+    expect(f.count('api/discover.base/doComment')).toBe(0);
+    expect([c.commentInput.value, c.page.value, f.last('api/pimu.comment/commentList')!.get('page')]).toEqual(['', 1, '1']);
   });
 });

@@ -89,7 +89,32 @@ export function usePostDetail() {
   return { id, itemDetail, commentList, total_comment, commentInput, sending, showAllLink, load, loadComments, send };
 }
 
-export function useCommentList() {
+// Where a comment list reads its pages and sends its comments: a plaza post's, or an
+// activity's of one kind (see features/activities). `count` is the number of comments when the
+// reply names it; `pages` the number of pages.
+export interface CommentPageOf {
+  code: number;
+  rows: CommentRow[];
+  count?: number;
+  pages: number;
+}
+export interface CommentSource {
+  page(id: string, n: number, size: number): Promise<CommentPageOf | undefined>;
+  send(id: string, text: string): Promise<boolean>;
+}
+
+export const postComments: CommentSource = {
+  async page(id, n, size) {
+    const r = await quiet($get<CommentPage>('api/discover.common/showCommentLists', { discover_id: id, page: n, limit: size }), 'comments');
+    if (!r) return undefined;
+    const d = r.data && typeof r.data === 'object' ? r.data : undefined;
+    return { code: r.code, rows: Array.isArray(d?.list) ? d!.list : [], count: d?.count !== undefined ? Number(d.count) || 0 : undefined, pages: Math.max(1, Number(d?.total) || 1) };
+  },
+  send: sendComment,
+};
+
+export function useCommentList(initial: CommentSource = postComments) {
+  let source = initial;
   const id = ref('');
   const commentList = ref<CommentRow[]>([]);
   const total_comment = ref(0);
@@ -105,21 +130,20 @@ export function useCommentList() {
     const mine = gen;
     loading.value = true;
     try {
-      const r = await quiet($get<CommentPage>('api/discover.common/showCommentLists', { discover_id: id.value, page: n, limit: size }), 'comments');
+      const r = await source.page(id.value, n, size);
       if (mine !== gen) return;
       if (!r) {
         finished.value = true;
         return;
       }
-      if (r.data && typeof r.data === 'object' && r.data.count !== undefined) total_comment.value = Number(r.data.count) || 0;
+      if (r.count !== undefined) total_comment.value = r.count;
       if (r.code !== 1) {
         finished.value = true;
         return;
       }
-      const rows = Array.isArray(r.data?.list) ? r.data!.list : [];
-      commentList.value = n === 1 ? rows : [...commentList.value, ...rows];
+      commentList.value = n === 1 ? r.rows : [...commentList.value, ...r.rows];
       page.value = n;
-      finished.value = n >= Math.max(1, Number(r.data?.total) || 1) || rows.length === 0;
+      finished.value = n >= r.pages || r.rows.length === 0;
     } finally {
       if (mine === gen) {
         loading.value = false;
@@ -144,7 +168,7 @@ export function useCommentList() {
     if (sending.value) return;
     sending.value = true;
     try {
-      if (!(await sendComment(id.value, commentInput.value))) return;
+      if (!(await source.send(id.value, commentInput.value))) return;
       commentInput.value = '';
       await restart(size);
     } finally {
@@ -152,5 +176,10 @@ export function useCommentList() {
     }
   }
 
-  return { id, commentList, total_comment, commentInput, loading, finished, refreshing, page, sending, loadPage, loadMore, restart, send };
+  // The page names what it lists once it knows its query.
+  function use(s: CommentSource) {
+    source = s;
+  }
+
+  return { id, commentList, total_comment, commentInput, loading, finished, refreshing, page, sending, use, loadPage, loadMore, restart, send };
 }
