@@ -553,23 +553,26 @@ test('a second call while one floats brings the first back: a tap on the window 
   await t.ctxB.close();
 });
 
-test('the caller\'s browser freezes mid-call: billing ends and the callee is out within about 15 s', async ({ browser, request }) => {
-  test.setTimeout(60_000);
-  const t = await ringing(browser, request, ['冻结测试甲', '冻结测试乙'], 500);
-  const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
-  await answer(t);
-  // the caller's page stops running: no script answers anything any more
-  const cdp = await t.ctxA.newCDPSession(t.pageA);
-  await cdp.send('Debugger.enable');
-  void cdp.send('Debugger.pause');
-  // the server stops hearing the caller and cuts it; the callee's page sees it leave
-  await expect(t.recvB).toBeHidden({ timeout: 20000 });
-  const room = (await api(request, 'test/rooms/room?id=' + t.room.room_id)).data;
-  expect(room).toMatchObject({ state: 'closed', minutes: 1 });
-  expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(470);
-  expect((await api(request, 'api/user/info', undefined, t.b.token)).data.valid_coin).toBe(30);
-  await expectLedgerHolds(request, ledger);
-  await t.ctxB.close();
-  await t.ctxA.close();
-});
+for (const side of ['caller', 'callee'] as const) {
+  test(`the ${side}'s browser freezes mid-call: billing ends and the other side is out within about 15 s`, async ({ browser, request }) => {
+    test.setTimeout(60_000);
+    const t = await ringing(browser, request, [`冻结${side}甲`, `冻结${side}乙`], 500);
+    const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+    await answer(t);
+    const [frozen, frozenCtx, other] = side === 'caller' ? [t.pageA, t.ctxA, t.recvB] : [t.pageB, t.ctxB, t.callA];
+    // the page stops running: no script answers anything any more
+    const cdp = await frozenCtx.newCDPSession(frozen);
+    await cdp.send('Debugger.enable');
+    void cdp.send('Debugger.pause');
+    // the server stops hearing it and cuts it; the other side's page sees it leave
+    await expect(other).toBeHidden({ timeout: 20000 });
+    await expect.poll(async () => (await api(request, 'test/rooms/room?id=' + t.room.room_id)).data.state, { timeout: 5000 }).toBe('closed');
+    expect((await api(request, 'test/rooms/room?id=' + t.room.room_id)).data.minutes).toBe(1);
+    expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(470);
+    expect((await api(request, 'api/user/info', undefined, t.b.token)).data.valid_coin).toBe(30);
+    await expectLedgerHolds(request, ledger);
+    await t.ctxB.close();
+    await t.ctxA.close();
+  });
+}
 
