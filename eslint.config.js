@@ -26,7 +26,7 @@ const lower = zone(['store', 'services', 'platform', 'pimu'], 'The kit sits belo
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [outward, ...patterns] }] });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/**', 'app/static/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
