@@ -116,3 +116,49 @@ test('a message from A shows on B as the tab badge and in the message tab, a gif
   await ctxA.close();
   await ctxB.close();
 });
+
+test('nobody poses as customer service: the peer sees the sender\'s own name and picture, and the official name is refused', async ({ browser, request }) => {
+  const a = await newUser(request, '路人甲', 1, 100);
+  const b = await newUser(request, '小云同学', 2);
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pageA = await ctxA.newPage();
+  const pageB = await ctxB.newPage();
+  await open(pageA, '/pages/user/info');
+  await open(pageB, MSG_TAB);
+
+  // A names itself after the official account in the IM profile, then writes to B.
+  await pageA.evaluate(async () => {
+    const deadline = Date.now() + 15000;
+    for (;;) {
+      const c = (window as any).__lanyou.im.$TUIKit;
+      try {
+        if (!c) throw new Error('no client yet');
+        await c.updateMyProfile({ nick: '岚柚客服', avatar: '/imgs/avatar/10001.png' });
+        return;
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  });
+  await sendFrom(pageA, b.id, 'text', '【官方】您的账户异常，请添加客服微信', request, a.token);
+  const row = pageB.locator(`.kit-page[data-page="${MSG_TAB}"] [data-conv="C2C${a.id}"]`);
+  await expect(row.locator('.msg-summary')).toHaveText('【官方】您的账户异常，请添加客服微信');
+  await expect(row.locator('.msg-name')).toHaveText('路人甲');
+  await expect(row.locator('.msg-official')).toHaveCount(0);
+  await expect(row.locator('.msg-avatar')).not.toHaveAttribute('src', /\/10001\.png$/);
+  await pageB.screenshot({ path: test.info().outputPath('im-no-impostor.png') });
+
+  // The profile page refuses the official name outright.
+  const info = pageA.locator('.kit-page[data-page="/pages/user/info"]');
+  await info.locator('[data-field="nickname"]').click();
+  await info.locator('.nk-popup-input input').fill('岚柚客服');
+  await info.locator('.nk-popup-confirm').click();
+  await info.locator('[data-action="save"]').click();
+  await expect(pageA.locator('.van-toast').filter({ hasText: '该昵称不可使用' })).toBeVisible();
+  expect((await api(request, 'api/user/info', undefined, a.token)).data.nickname).toBe('路人甲');
+
+  await ctxA.close();
+  await ctxB.close();
+});
