@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $emit } from '@/kit';
+import { $emit, setStorageSync } from '@/kit';
+import { setFloatingCall } from '@/pimu/active-call';
 import { listenerCount } from '@/kit/bus';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { makeGiftPayload } from '@/pimu/chat-video';
@@ -574,6 +575,18 @@ describe('starting a call', () => {
     expect(rig.kit.modals).toEqual(modals.map((m) => expect.objectContaining(m)));
     expect(rig.kit.nav).toEqual(nav);
     expect(rig.kit.toasts.map((t) => t.title)).toEqual(toasts);
+  });
+
+  it('with a call floating, the video button brings it back and asks nothing', async () => {
+    setStorageSync('videoType', 'receive');
+    setFloatingCall({ poll: () => undefined, end: () => undefined });
+    try {
+      await rig.chat.openVideoChat();
+    } finally {
+      setFloatingCall(null);
+    }
+    expect(callsTo('api/member/checkVideo')).toEqual([]);
+    expect(rig.kit.nav).toEqual([{ op: 'navigateTo', arg: '/pages/talent/video-receive' }]);
   });
 
   it('a denied camera opens nothing; a cancelled tip opens nothing', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, setStorageSync } from '@/kit';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { POPUP_CONTACT, POPUP_VIDEO, useDetail } from './detail-logic';
+import { setFloatingCall } from '@/pimu/active-call';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;
@@ -253,6 +254,26 @@ describe('paid call', () => {
     await p.openVideo();
     const q = sent.find((s) => s.route === 'api/member/checkVideo')!.q;
     expect([q.get('to_user_id'), q.get('platform'), q.get('tip_nums')]).toEqual(['20', word, '1']);
+  });
+});
+
+describe('with a call running', () => {
+  afterEach(() => setFloatingCall(null));
+
+  it('the show asks nothing, and the call control brings the floating call back without a price question', async () => {
+    setStorageSync('userInfo', { id: 9, gender: 1 });
+    setStorageSync('videoType', 'call');
+    setFloatingCall({ poll: () => undefined, end: () => undefined });
+    routes['api/member/checkVideo'] = [{ code: 1, msg: '', data: { show_tip: 1 } }];
+    const p = await page();
+    p.show();
+    await flush();
+    expect(count('api/member/checkVideo')).toBe(0);
+    expect(kit.modals).toEqual([]);
+    await p.openVideo();
+    expect(count('api/member/checkVideo')).toBe(0);
+    expect([kit.modals, calls]).toEqual([[], []]);
+    expect(kit.nav.at(-1)).toEqual({ op: 'navigateTo', arg: '/pages/talent/video-call' });
   });
 });
 
