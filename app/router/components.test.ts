@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadWhenIdle } from './components';
+import { pages } from './pages';
 
 // An idle signal the test fires by hand, and loads that finish when the test says so.
 function harness(n: number) {
@@ -42,5 +43,16 @@ describe('loading page packages when idle', () => {
     }
     await done;
     expect(h.started.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('page files', () => {
+  // Every .vue file under pages/ is a page chunk the router may load and preload; a component
+  // that several pages share belongs in features/ or components/.
+  it('are the routes of the page table and nothing else', () => {
+    const files = Object.keys(import.meta.glob('../pages/**/*.vue')).map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''));
+    const routes = new Set(pages.map((p) => p.path));
+    expect(files.filter((f) => !routes.has(f))).toEqual([]);
+    expect(files.length).toBeGreaterThan(0);
   });
 });
