@@ -14,6 +14,24 @@ async function newUser(request: APIRequestContext, nickname: string) {
   return { id: created.data.id, ...(await loginAs(request, created.data.id)) };
 }
 
+test('a visitor who is not signed in is asked to sign in by the commission banner, and shares nothing', async ({ browser }) => {
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await open(page, `${VIEW}?id=1`);
+  const view = page.locator(`.kit-page[data-page="${VIEW}"]`);
+  await view.locator('[data-block="banner"] [data-path="/pages/app/commission/index"]').dispatchEvent('click');
+  const ask = page.locator('.auth-box[data-auth="accountLogin"]');
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('登录后才能继续');
+  await expect(page.locator('.van-share-sheet:visible')).toHaveCount(0);
+  await page.waitForTimeout(300); // let the sheet slide in
+  await page.screenshot({ path: test.info().outputPath('view-banner-logged-out.png') });
+  await ask.getByText('去登录').click();
+  await expect(page.locator('.kit-page[data-page="/pages/user-auth/login"]')).toBeVisible();
+  await expect(ask).toBeHidden();
+  await ctx.close();
+});
+
 test('a shopper sees a decorated page, browses goods and adds a shipping address', async ({ browser, request }) => {
   const me = await newUser(request, '小柚');
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });

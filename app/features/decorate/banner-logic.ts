@@ -13,12 +13,16 @@ export interface TapDeps {
   config(): KestroConfig;
   user(): { recomno?: string | number };
   openShare(info: ReferralShare | Record<string, unknown>): void;
+  isLogin(): boolean;
+  askLogin(): void;
 }
 
-// The commission banner invites friends in place of opening the commission centre.
+// The commission banner invites friends in place of opening the commission centre. The invite
+// carries the own referral code, so a visitor who is not signed in is asked to sign in first.
 export function bannerTap(item: BannerItem | undefined, deps: TapDeps): void {
   if (!item) return;
   if (item.path === COMMISSION_PATH) {
+    if (!deps.isLogin()) return deps.askLogin();
     deps.openShare(referralShare(deps.shareBase(), deps.config(), deps.user()));
     return;
   }

@@ -66,17 +66,34 @@ describe('decorated page', () => {
 
 describe('banner and advert taps', () => {
   const base = { title: '岚柚', image: '/logo.png' };
-  it('the commission banner opens the share sheet with the own code and does not navigate', () => {
-    const routerTo = vi.fn();
-    const openShare = vi.fn();
-    bannerTap({ image: '', path: '/pages/app/commission/index' }, { routerTo, openShare, shareBase: () => base, config: () => ({ download_domain: 'https://d.example' }), user: () => ({ recomno: 'R9' }) });
-    expect(routerTo).not.toHaveBeenCalled();
-    expect(openShare.mock.calls[0][0]).toMatchObject({ title: '岚柚', desc: '', copyLink: 'https://d.example?recomno=R9', path: 'https://d.example?recomno=R9', query: 'recomno=R9' });
+  const deps = (login: boolean, user: { recomno?: string } = { recomno: 'R9' }) => ({
+    routerTo: vi.fn(),
+    openShare: vi.fn(),
+    askLogin: vi.fn(),
+    isLogin: () => login,
+    shareBase: () => base,
+    config: () => ({ download_domain: 'https://d.example' }),
+    user: () => user,
   });
-  it('another banner opens its path', () => {
-    const routerTo = vi.fn();
-    bannerTap({ image: '', path: '/pages/goods/list?id=1' }, { routerTo, openShare: vi.fn(), shareBase: () => base, config: () => ({}), user: () => ({}) });
-    expect(routerTo).toHaveBeenCalledWith('/pages/goods/list?id=1');
+  it('the commission banner opens the share sheet with the own code and does not navigate', () => {
+    const d = deps(true);
+    bannerTap({ image: '', path: '/pages/app/commission/index' }, d);
+    expect(d.routerTo).not.toHaveBeenCalled();
+    expect(d.askLogin).not.toHaveBeenCalled();
+    expect(d.openShare.mock.calls[0][0]).toMatchObject({ title: '岚柚', desc: '', copyLink: 'https://d.example?recomno=R9', path: 'https://d.example?recomno=R9', query: 'recomno=R9' });
+  });
+  it('a visitor who is not signed in is asked to sign in, and nothing without a code is shared', () => {
+    const d = deps(false, {});
+    bannerTap({ image: '', path: '/pages/app/commission/index' }, d);
+    expect(d.askLogin).toHaveBeenCalledOnce();
+    expect(d.openShare).not.toHaveBeenCalled();
+    expect(d.routerTo).not.toHaveBeenCalled();
+  });
+  it.each([true, false])('another banner opens its path (signed in: %s)', (login) => {
+    const d = deps(login, {});
+    bannerTap({ image: '', path: '/pages/goods/list?id=1' }, d);
+    expect(d.routerTo).toHaveBeenCalledWith('/pages/goods/list?id=1');
+    expect(d.askLogin).not.toHaveBeenCalled();
   });
   it('a share advert hands the share record unchanged; others open the path', () => {
     const routerTo = vi.fn();
