@@ -221,6 +221,7 @@ describe('the tab draws the template by block type', () => {
     const { PAGE_CONTEXT, createPageContext } = await import('@/kit/lifecycle');
     const store = resetStoreForTests();
     store.state.user.userInfo = { id: 9, gender: 1, recomno: 'R9' };
+    store.state.user.isLogin = true; // the banner shares the code of a signed-in user only
     store.state.kestro.template = {
       user: [
         { id: 1, type: 'banner', content: { color: '#123456', list: [] } },
