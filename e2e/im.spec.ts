@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, newContext, open } from './helpers';
+import { api, expectLedgerHolds, ledgerSnapshot, newContext, open } from './helpers';
 import { userMaker } from './users';
 
 const MSG_TAB = '/pages/index/msg';
@@ -159,6 +159,63 @@ test('nobody poses as customer service: the peer sees the sender\'s own name and
   await expect(pageA.locator('.van-toast').filter({ hasText: '该昵称不可使用' })).toBeVisible();
   expect((await api(request, 'api/user/info', undefined, a.token)).data.nickname).toBe('路人甲');
 
+  await ctxA.close();
+  await ctxB.close();
+});
+
+// What the page's own IM client gets when it sends without asking the server first.
+async function rawSend(page: Page, to: number, kind: 'text' | 'custom', body: string): Promise<string> {
+  return page.evaluate(
+    async ({ to, kind, body }) => {
+      const c = (window as any).__lanyou.im.$TUIKit;
+      const opts = { to: String(to), conversationType: 'C2C' };
+      const m =
+        kind === 'text' ? c.createTextMessage({ ...opts, payload: { text: body } }) : c.createCustomMessage({ ...opts, payload: { data: body, description: '', extension: '' } });
+      try {
+        await c.sendMessage(m);
+        return 'sent';
+      } catch (e) {
+        return String((e as { code?: number }).code);
+      }
+    },
+    { to, kind, body },
+  );
+}
+
+test('a sender\'s own IM client cannot skip paying: texts past the free ones and a forged gift never arrive, nothing is charged', async ({ browser, request }) => {
+  const a = await newUser(request, '省钱哥', 1, 100);
+  const b = await newUser(request, '按条收费', 2);
+  expect((await api(request, 'api/member/charge_update', { tag: 'chat', price: 10 }, b.token)).code).toBe(1);
+  const before = await ledgerSnapshot(request, [a.id, b.id]);
+  const ctxA = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const ctxB = await newContext(browser, { token: b.token, userInfo: b.userInfo });
+  const pageA = await ctxA.newPage();
+  const pageB = await ctxB.newPage();
+  await open(pageA, '/pages/index/index');
+  await open(pageB, MSG_TAB);
+
+  // The free texts, each after the server's check as the chat page does it.
+  for (const t of ['一', '二', '三']) await sendFrom(pageA, b.id, 'text', `免费${t}`, request, a.token);
+  const row = pageB.locator(`.kit-page[data-page="${MSG_TAB}"] [data-conv="C2C${a.id}"]`);
+  await expect(row.locator('.msg-unread')).toHaveText('3');
+
+  // Then straight to the relay: six more texts and a 9 999-coin gift nobody paid for.
+  const answers: string[] = [];
+  for (let i = 0; i < 6; i++) answers.push(await rawSend(pageA, b.id, 'text', `白嫖${i}`));
+  answers.push(await rawSend(pageA, b.id, 'custom', JSON.stringify({ gift: '/imgs/gifts/crown.png', giftName: '皇冠', svga: '/static/svga/crown.svga', showMessage: '[礼物]', msgType: 'gift' })));
+  expect(answers).toEqual(answers.map(() => '1003'));
+
+  await pageB.waitForTimeout(500);
+  await expect(row.locator('.msg-unread')).toHaveText('3');
+  await expect(row.locator('.msg-summary')).toHaveText('免费三');
+  await row.click();
+  const chat = pageB.locator('.kit-page[data-page="/pages/chat/chat"]');
+  await expect(chat.locator('.bubble.text')).toHaveText(['免费一', '免费二', '免费三']);
+  await expect(chat.getByText('皇冠')).toHaveCount(0);
+  await pageB.screenshot({ path: test.info().outputPath('im-relay-refused.png') });
+
+  expect((await api(request, 'api/user/info', undefined, a.token)).data.coin).toBe(100);
+  await expectLedgerHolds(request, before, 0);
   await ctxA.close();
   await ctxB.close();
 });
