@@ -1,9 +1,10 @@
 import type { AppStore } from '@/store';
-import { removeStorageSync, setStorageSync } from './kit';
+import { getStorageSync, removeStorageSync, setStorageSync } from './kit';
 import { startAttribution } from './platform/attribution';
 import { push } from './pimu/push';
 import { startReleaseCheck } from './platform/release';
 import { imInit } from './app-im';
+import { resendAppleReceipts } from './pimu/payment';
 
 export interface LaunchOptions {
   path: string;
@@ -26,6 +27,8 @@ export function onLaunch(store: AppStore, options: LaunchOptions, globals?: Reco
   void startReleaseCheck();
   void store.dispatch('appInit', options);
   void imInit(store, globals);
+  // Apple receipts of paid purchases the server never answered go again at each start.
+  if (getStorageSync('token')) void resendAppleReceipts().then((credited) => credited && store.dispatch('getUserInfo').catch(() => undefined));
 }
 
 export function onAppShow(): void {
