@@ -61,9 +61,15 @@ let preloading = false;
 
 // Fetch the page packages ahead of use so opening them later does not wait on the network. The
 // fetches start once the first screen is drawn and idle, so they never queue in front of the
-// page the user taps first; a second call adds nothing.
+// page the user taps first; a second call adds nothing. A root is a package folder or one page
+// (`pages/index/discover`); the files go in the order of their roots.
 export function preloadPackages(roots: string[]): void {
   if (preloading) return;
   preloading = true;
-  void loadWhenIdle(Object.entries(files).filter(([file]) => roots.some((r) => file.startsWith(`../${r}/`))).map(([, load]) => load));
+  const rank = (file: string) => roots.findIndex((r) => file === `../${r}.vue` || file.startsWith(`../${r}/`));
+  const picked = Object.entries(files)
+    .map(([file, load]) => ({ at: rank(file), load }))
+    .filter((f) => f.at >= 0)
+    .sort((a, b) => a.at - b.at);
+  void loadWhenIdle(picked.map((f) => f.load));
 }

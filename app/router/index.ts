@@ -3,7 +3,7 @@ import type { AppStore } from '@/store';
 import { getStorageSync } from '@/kit';
 import { installNavigation } from '@/kit/nav';
 import { installPageTable } from '@/kit/page-table';
-import { pages, pageTable, isTabPage, preloadPackages as preloadRoots } from './pages';
+import { pages, pageTable, isTabPage, preloadPackages as preloadRoots, tabBar } from './pages';
 import { preloadPackages, resolvePage } from './components';
 
 export const STEP_SEX = '/pages/user-auth/step-sex';
@@ -50,7 +50,8 @@ export function makeRouter(store: AppStore): Router {
   installGuard(router, store);
   installNavigation(router, { resolve: resolvePage, isTab: isTabPage, home: HOME });
   router.afterEach((to) => {
-    if (to.path === HOME || to.path === '/') preloadPackages(preloadRoots);
+    // The other tabs come first: they are one tap away.
+    if (to.path === HOME || to.path === '/') preloadPackages([...tabBar.list.map((t) => t.pagePath), ...preloadRoots]);
   });
   return router;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { commentTime, parseImages } from './plaza.js';
+import { commentTime, DEMO_SCENES, parseImages } from './plaza.js';
 
 let app: TestServer;
 let man: string; // 10003
@@ -42,6 +42,9 @@ describe('post lists', () => {
     expect(new Set(all.map((r) => r.id)).size).toBe(p1.data.total);
     expect(last.data.list.length).toBeGreaterThan(0);
     expect(all[0]).toMatchObject({ nickname: expect.any(String), avatar: expect.any(String), gender: expect.any(Number), favorNum: expect.any(Number), commentNum: expect.any(Number), iszans: 0, is_heart: 0 });
+    // The seeded pictures repeat a few drawings, so a page of posts does not load a picture per tile.
+    const pictures = all.flatMap((r: { imgList: string[] }) => r.imgList);
+    expect(new Set(pictures).size).toBeLessThanOrEqual(DEMO_SCENES);
   });
 
   it.each([
@@ -221,6 +224,9 @@ describe('helpers', () => {
     const r = await app.inject({ url: '/imgs/posts/3.png' });
     expect(r.headers['content-type']).toContain('image/svg+xml');
     expect(r.body).toContain('<svg');
+    // The drawing of an address never changes, so browsers keep it.
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await app.inject({ url: '/imgs/posts/3.png' })).body).toBe(r.body);
     expect((await app.inject({ url: '/imgs/icons/uic-maker.png' })).body).toContain('<svg');
   });
 });
