@@ -335,8 +335,10 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 function printTable(): void {
   const head = ['figure', 'measured', 'target', ''];
   const body = rows.map((r) => [r.figure, r.value, r.target, r.met ? 'ok' : 'MISSED']);
-  const width = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(width[i])).join(' | ')} |`;
+  // Chinese characters take two columns in a terminal.
+  const cols = (t: string) => [...t].reduce((n, ch) => n + (ch.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
+  const width = head.map((h, i) => Math.max(cols(h), ...body.map((b) => cols(b[i]))));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c + ' '.repeat(width[i] - cols(c))).join(' | ')} |`;
   console.log(line(head));
   console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const b of body) console.log(line(b));

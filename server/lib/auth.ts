@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { unauthorized } from './reply.js';
-import { prepared } from './statements.js';
+import { cachedRead, prepared } from './statements.js';
 
 export interface UserRow {
   id: number;
@@ -56,7 +56,11 @@ export function tokenOf(req: FastifyRequest): string {
 
 export function userByToken(db: Database.Database, token: string): UserRow | undefined {
   if (!token) return undefined;
-  return prepared(db, "SELECT * FROM users WHERE token = ? AND status = 'normal'").get(token) as UserRow | undefined;
+  // Every signed-in request asks this; the answer holds until the data changes. Each caller gets
+  // its own copy of the row, free to change.
+  const sql = "SELECT * FROM users WHERE token = ? AND status = 'normal'";
+  const row = cachedRead(db, sql, { token }, 'token', () => prepared(db, sql).get(token) as UserRow | undefined);
+  return row ? { ...row } : undefined;
 }
 
 // preHandler for routes that need a login: a missing or dead token answers 401.

@@ -20,6 +20,24 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefi
   return undefined;
 }
 
+// A reply asked again within its second (the first tab's list on every start, the same drawn
+// picture for every tile) is compressed once.
+const recent = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+const RECENT_MAX = 256;
+
+function compressed(text: string | undefined, body: Buffer, enc: 'br' | 'gzip'): Buffer {
+  const seen = text === undefined ? undefined : recent[enc].get(text);
+  if (seen) return seen;
+  // The fastest settings: these replies are made per request, unlike the built files, and
+  // stronger ones cost more server time than they save on a few kilobytes.
+  const out = enc === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipSync(body, { level: 1 });
+  if (text !== undefined) {
+    if (recent[enc].size >= RECENT_MAX) recent[enc].clear();
+    recent[enc].set(text, out);
+  }
+  return out;
+}
+
 // Compresses the text replies of the routes (JSON, drawn pictures). Built files are already
 // compressed at build time and served as such by the static handler, which sets its own encoding.
 export function installCompression(app: FastifyInstance): void {
@@ -33,9 +51,7 @@ export function installCompression(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     const enc = pickEncoding(req.headers['accept-encoding']);
     if (!enc) return payload;
-    // The fastest settings: these replies are made per request, unlike the built files, and
-    // stronger ones cost more server time than they save on a few kilobytes.
-    const out = enc === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : gzipSync(body, { level: 1 });
+    const out = compressed(typeof payload === 'string' ? payload : undefined, body, enc);
     reply.header('content-encoding', enc);
     reply.removeHeader('content-length');
     return out;
