@@ -458,6 +458,20 @@ describe('received messages (watchMsg on setMsg)', () => {
     expect(rig.chat.state.list.at(-1)!.payload.data).toMatchObject({ text: '通话时长125' });
   });
 
+  it('a burst of messages one by one is marked read with a request or two, and ends read', async () => {
+    rig.chat.onShow();
+    await rig.hub.flush();
+    const read = vi.spyOn(rig.me, 'setMessageRead');
+    for (let i = 0; i < 20; i++) $emit('setMsg', [rig.hub.deliver(PEER, ME, text(`连发${i}`))]);
+    await rig.hub.flush();
+    await new Promise((r) => setTimeout(r, 0));
+    await rig.hub.flush();
+    expect(rig.chat.state.list.filter((m) => String(m.payload?.text).startsWith('连发'))).toHaveLength(20);
+    expect(read.mock.calls.length).toBeGreaterThanOrEqual(1);
+    expect(read.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(rig.hub.total(ME)).toBe(0);
+  });
+
   it('a batch of another conversation\'s and an already shown message changes nothing', async () => {
     rig.chat.onShow();
     const seen = rig.hub.deliver(PEER, ME, text('已显示'));

@@ -201,13 +201,30 @@ export function createChat(deps: ChatDeps) {
     if (cid) deps.push(cid, state.targetId, text);
   }
 
+  // One marking at a time: messages that come while one is on its way are covered by one more
+  // marking after it, not one each (a burst of messages would otherwise send a request apiece).
+  let marking = false;
+  let markAgain = false;
   function clearRead(): void {
     const im = deps.im();
     if (!im || !state.targetId) return;
-    im.setMessageRead({ conversationID: conversationID() }).then(
-      (r) => console.debug('read', r),
-      (e: unknown) => console.warn('marking read failed', e),
-    );
+    if (marking) {
+      markAgain = true;
+      return;
+    }
+    marking = true;
+    im.setMessageRead({ conversationID: conversationID() })
+      .then(
+        (r) => console.debug('read', r),
+        (e: unknown) => console.warn('marking read failed', e),
+      )
+      .finally(() => {
+        marking = false;
+        if (markAgain) {
+          markAgain = false;
+          clearRead();
+        }
+      });
   }
 
   async function onLoad(query: Record<string, string>): Promise<void> {
