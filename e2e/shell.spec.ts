@@ -116,3 +116,50 @@ test('the first start asks for consent before any page', async ({ browser }) => 
   await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/index');
   await ctx.close();
 });
+
+test('a page with nothing below it is no dead end: its back arrow, the back key and a typed address all lead on', async ({ browser, request }) => {
+  const me = await loginAs(request, 10003);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  const CHAT = '/pages/chat/chat';
+  const chatAt = `${CHAT}?targetId=10002`;
+
+  // the chat is reached from the first tab, then the app reloads inside it
+  await open(page, '/pages/index/index');
+  await page.evaluate((u) => (window as any).__lanyou.kit.navigateTo(u), chatAt);
+  await expect(visiblePage(page)).toHaveAttribute('data-page', CHAT);
+  await page.reload();
+  const chat = page.locator(`.kit-page[data-page="${CHAT}"]`);
+  await expect(chat).toBeVisible();
+  const arrow = chat.locator('.kit-title-bar .van-nav-bar__left');
+  await expect(arrow.locator('.van-icon-arrow-left')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('reloaded-chat.png') });
+  await arrow.click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/index');
+  await expect(page.locator('.kit-tab.on')).toHaveText('缘分');
+
+  // reloaded again from another tab: the browser's back key leads to the first tab
+  await page.locator('.kit-tab', { hasText: '我的' }).click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/user');
+  await page.evaluate((u) => (window as any).__lanyou.kit.navigateTo(u), chatAt);
+  await expect(chat).toBeVisible();
+  await page.reload();
+  await expect(chat).toBeVisible();
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', '/pages/index/index');
+  await expect(page.locator('.kit-tabbar, .kit-tab').first()).toBeVisible();
+
+  // opened by its address alone, in a new tab: the back arrow leads home; a typed address on it
+  // opens and is not turned back
+  const fresh = await ctx.newPage();
+  await open(fresh, chatAt);
+  const freshChat = fresh.locator(`.kit-page[data-page="${CHAT}"]`);
+  await expect(freshChat.locator('.kit-title-bar .van-icon-arrow-left')).toBeVisible();
+  await page.close();
+  const p2 = fresh;
+  await p2.evaluate(() => (location.hash = '#/pages/public/msg-list'));
+  await expect(visiblePage(p2)).toHaveAttribute('data-page', '/pages/public/msg-list');
+  await p2.waitForTimeout(300);
+  expect(p2.url()).toContain('/pages/public/msg-list');
+  await ctx.close();
+});

@@ -17,6 +17,7 @@ export {
   getCurrentPages,
   topPage,
   navState,
+  hasWayBack,
 } from './nav';
 export { staticUrl } from './assets';
 export { findPage, isTabPage, installPageTable, pageTable } from './page-table';

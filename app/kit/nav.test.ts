@@ -139,3 +139,53 @@ it('operations started together run one after another', async () => {
   expect(stack()).toEqual(['/t/one']);
   expect(navState.tabs.map((t) => t.ctx.path).sort()).toEqual(['/t/one', '/t/two']);
 });
+
+describe('a page opened with nothing below it', () => {
+  // The app started on /p/a (a reload, an address, a push notice), with /t/one as the first tab.
+  async function startOn(path: string) {
+    wrapper?.unmount();
+    resetNavigationForTests();
+    router = createRouter({ history: createMemoryHistory(), routes: ['/t/one', '/t/two', '/p/a', '/p/b'].map((p) => ({ path: p, component: { render: () => null } })) });
+    installNavigation(router, { resolve: async (p) => comps[p.split('/').pop()!], isTab: (p) => tabs.includes(p), home: '/t/one' });
+    await router.push(path);
+    wrapper = mount(PageStack, { global: { plugins: [router, Vant] }, attachTo: document.body });
+    await settle();
+    log = [];
+  }
+  const arrow = () => wrapper!.find('.kit-page .van-nav-bar__left .van-icon-arrow-left').exists();
+
+  it.each([
+    ['the title bar arrow', () => pressBack()],
+    ['a page going back by itself', () => void navigateBack()],
+  ])('shows a back arrow, and %s leads to the first tab', async (_n, back) => {
+    await startOn('/p/a');
+    expect(stack()).toEqual(['/p/a']);
+    expect(arrow()).toBe(true);
+    back();
+    await settle();
+    expect(stack()).toEqual(['/t/one']);
+    expect(log).toEqual(['a:unload', 'one:load', 'one:show']);
+  });
+
+  it('a page that keeps itself on the back key stays', async () => {
+    await startOn('/p/b');
+    keep.value = true;
+    pressBack();
+    await settle();
+    expect(stack()).toEqual(['/p/b']);
+  });
+
+  it('a typed address opens instead of being turned back', async () => {
+    await startOn('/p/a');
+    await router.push('/p/b');
+    await settle();
+    expect(stack()).toEqual(['/p/b']);
+  });
+
+  it('a tab page alone has no back arrow and stays', async () => {
+    await startOn('/t/two');
+    expect(arrow()).toBe(false);
+    expect(await navigateBack()).toBe(false);
+    expect(stack()).toEqual(['/t/two']);
+  });
+});

@@ -39,6 +39,18 @@ export function topPage(): PageContext | undefined {
   return navState.stack[navState.stack.length - 1]?.ctx;
 }
 
+// A page that opened with nothing below it (a reload, an address opened directly, a push notice)
+// is not a dead end: its way back leads to the first tab.
+export function leadsHome(ctx: PageContext): boolean {
+  const home = options?.home;
+  return !!home && navState.stack.length === 1 && navState.stack[0].ctx === ctx && !navState.stack[0].isTab && ctx.path !== home;
+}
+
+// Whether the page shows a way back: a page below it, or the first tab.
+export function hasWayBack(ctx: PageContext): boolean {
+  return navState.stack.findIndex((e) => e.ctx === ctx) > 0 || leadsHome(ctx);
+}
+
 export function getCurrentPages(): PageContext[] {
   return navState.stack.map((e) => e.ctx);
 }
@@ -126,7 +138,13 @@ export function installNavigation(r: Router, o: NavOptions): void {
     const top = navState.stack[navState.stack.length - 1];
     const below = navState.stack[navState.stack.length - 2];
     if (top.ctx.fire('backPress').some((v) => v === true)) return false;
-    if (!below) return false; // the first page has nothing below it: stay
+    if (!below) {
+      // Nothing below: a typed address opens. The back key (the entry we came from then lies
+      // ahead in the history) keeps a tab page and leads any other page to the first tab.
+      const st = typeof window !== 'undefined' ? (window.history.state as { forward?: unknown } | null) : null;
+      if (st?.forward !== from.fullPath || to.path === options?.home) return true;
+      return leadsHome(top.ctx) ? { path: options!.home!, replace: true } : false;
+    }
     return true;
   });
 
@@ -223,7 +241,11 @@ export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
   if (driver) return driver.navigate('navigateBack', o.delta ?? 1);
   return serial(() => {
     const depth = navState.stack.length;
-    if (depth <= 1) return Promise.resolve(false);
+    if (depth <= 1) {
+      const top = navState.stack[0];
+      if (!top || !leadsHome(top.ctx)) return Promise.resolve(false);
+      return runNow({ op: 'switchTab' }, () => getRouter().replace({ path: options!.home!, force: true }));
+    }
     const delta = Math.min(Math.max(1, o.delta ?? 1), depth - 1);
     const target = navState.stack[depth - 1 - delta];
     // The history mirrors the stack's top entries, so going back in it lands on the page below.
