@@ -418,3 +418,21 @@ test('a long conversation opens at its newest message, reads back page by page w
   await ctxB.close();
   await ctx.close();
 });
+
+test('a message whose check cannot reach the server says it did not go and keeps its text', async ({ browser, request }) => {
+  const a = await newUser(request, '断线发信', 1);
+  const b = await newUser(request, '收信的人', 2);
+  const { ctx, page, chat } = await openChat(browser, a, b);
+  await imReady(page);
+  await page.route('**/addons/zazuvu/api/check_chat_priv', (route) => route.abort('failed'));
+  await chat.locator('.chat-input').fill('这条先别丢');
+  await chat.locator('.chat-input').press('Enter');
+  await expect(page.locator('.van-toast')).toContainText('消息未发出，请检查网络后重试');
+  await expect(chat.locator('.chat-input')).toHaveValue('这条先别丢');
+  await expect(chat.locator('.chat-row.mine .bubble.text')).toHaveCount(0);
+  // back online, the same text goes out
+  await page.unroute('**/addons/zazuvu/api/check_chat_priv');
+  await chat.locator('[data-btn="send"]').click();
+  await expect(chat.locator('.chat-row.mine .bubble.text')).toHaveText(['这条先别丢']);
+  await ctx.close();
+});

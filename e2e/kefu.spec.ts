@@ -137,3 +137,30 @@ test('a user asks customer service from the feedback page and an agent answers i
   await userCtx.close();
   await agentCtx.close();
 });
+
+test('addresses in a customer-service message link whole, in any case, and markup stays text', async ({ browser, request }) => {
+  await api(request, 'test/kefu/agent-password', { password: PASSWORD });
+  const user = await newUser(request, '发链接的用户');
+  const agentCtx = await browser.newContext();
+  const agent = await agentCtx.newPage();
+  await agent.goto(`${base()}/addons/kefu/console`);
+  await agent.locator('#pwd').fill(PASSWORD);
+  await agent.locator('#login button').click();
+  await expect(agent.locator('#state')).toHaveText('在线');
+
+  const userCtx = await newContext(browser, { token: user.token, userInfo: user.userInfo });
+  const page = await userCtx.newPage();
+  await open(page, KEFU);
+  const chat = page.locator(`.kit-page[data-page="${KEFU}"]`);
+  await expect(chat.locator('.van-nav-bar__title')).toHaveText('客服 小柚 为您服务');
+  await chat.locator('[data-test="input"]').fill('商品 https://shop.example.com/goods/12?id=3&from=kf 和 HTTPS://EXAMPLE.COM/A<b>粗</b>');
+  await chat.locator('[data-action="send"]').click();
+  const links = chat.locator('.kefu-row.mine .bubble.text a.link');
+  await expect(links).toHaveCount(2);
+  expect(await links.evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['https://shop.example.com/goods/12?id=3&from=kf', 'HTTPS://EXAMPLE.COM/A']);
+  await expect(chat.locator('.kefu-row.mine .bubble.text b')).toHaveCount(0);
+  await expect(chat.locator('.kefu-row.mine .bubble.text')).toContainText('<b>粗</b>');
+  await page.screenshot({ path: test.info().outputPath('kefu-links.png') });
+  await userCtx.close();
+  await agentCtx.close();
+});

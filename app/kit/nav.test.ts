@@ -154,17 +154,20 @@ describe('a page opened with nothing below it', () => {
   }
   const arrow = () => wrapper!.find('.kit-page .van-nav-bar__left .van-icon-arrow-left').exists();
 
-  it.each([
-    ['the title bar arrow', () => pressBack()],
-    ['a page going back by itself', () => void navigateBack()],
-  ])('shows a back arrow, and %s leads to the first tab', async (_n, back) => {
+  it('shows a back arrow that leads to the first tab', async () => {
     await startOn('/p/a');
     expect(stack()).toEqual(['/p/a']);
     expect(arrow()).toBe(true);
-    back();
+    await wrapper!.find('.kit-page .van-nav-bar__left').trigger('click');
     await settle();
     expect(stack()).toEqual(['/t/one']);
     expect(log).toEqual(['a:unload', 'one:load', 'one:show']);
+  });
+
+  it('a page going back by itself learns there is nothing below, so it can choose its own way', async () => {
+    await startOn('/p/a');
+    expect(await navigateBack()).toBe(false);
+    expect(stack()).toEqual(['/p/a']);
   });
 
   it('a page that keeps itself on the back key stays', async () => {

@@ -241,11 +241,7 @@ export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
   if (driver) return driver.navigate('navigateBack', o.delta ?? 1);
   return serial(() => {
     const depth = navState.stack.length;
-    if (depth <= 1) {
-      const top = navState.stack[0];
-      if (!top || !leadsHome(top.ctx)) return Promise.resolve(false);
-      return runNow({ op: 'switchTab' }, () => getRouter().replace({ path: options!.home!, force: true }));
-    }
+    if (depth <= 1) return Promise.resolve(false);
     const delta = Math.min(Math.max(1, o.delta ?? 1), depth - 1);
     const target = navState.stack[depth - 1 - delta];
     // The history mirrors the stack's top entries, so going back in it lands on the page below.
@@ -272,7 +268,10 @@ export function navigateBack(o: { delta?: number } = {}): Promise<boolean> {
 export function pressBack(): void {
   const top = navState.stack[navState.stack.length - 1];
   if (top?.ctx.fire('backPress').some((v) => v === true)) return;
-  void navigateBack();
+  // With nothing below, the way back is the first tab; a page's own call of navigateBack still
+  // learns there was nowhere to go and picks its own way.
+  if (top && leadsHome(top.ctx)) void switchTab(options!.home!);
+  else void navigateBack();
 }
 
 export function setNavigationBarTitle(o: { title: string }): void {
