@@ -316,9 +316,16 @@ describe('who pays', () => {
     const room = (await call('add_video_log', { to_user_id: man }, tw)).data.room_id as number;
     const check = (await app.inject({ url: `/api/member/check_user_video?room_id=${room}`, headers: { token: tm } })).json();
     expect(check.data).toEqual({ errorCode: 102, tipMsg: '接听后您每分钟支付30岚柚币' });
-    // and his billing poll while it rings ends it with his balance text
+    // her billing poll while it rings does not end it, nor tell her of his coins
+    expect((await call('get_room_new', { room_id: room }, tw)).data.errCode).toBe(0);
+    expect((await call('get_room_status', { room_id: room }, tw)).data).toBe(0);
+    // and he cannot answer on credit: the answer finds the first minute unpaid and ends the call
+    seen(room, woman, true);
+    seen(room, man, true);
+    expect((await call('join_room_new', { room_id: room, log_id: room, from_user_id: woman }, tm)).code).toBe(0);
     expect((await call('get_room_new', { room_id: room }, tm)).data.errCode).toBe(100);
     expect((await call('get_room_new', { room_id: room }, tw)).data.errCode).toBe(102);
+    expect(coins(man).coin).toBe(10);
     // the other way round he is asked, and refused for want of coins
     const back = (await app.inject({ url: `/api/member/checkVideo?to_user_id=${woman}&tip_nums=1`, headers: { token: tm } })).json();
     expect(back.code).toBe(0);

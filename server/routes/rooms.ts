@@ -299,8 +299,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const balanceOut = () => (pays ? ok({ errCode: 100, msg: TEXT.balanceOut }) : ok({ errCode: 102, msg: TEXT.peerBalanceOut }));
     const at = nowS();
     if (room.state === 'ringing') {
-      // A payer who cannot pay the first minute gets the call ended before it rings on.
-      if ((userOf(payerOf(room))?.coin ?? 0) < room.price) {
+      // A caller who would pay and cannot pay the first minute gets the call ended before it
+      // rings on. A paying callee is told on his own page ("您的金币不足，请充值") and cannot
+      // answer: the caller's call rings on until he refuses or it goes unanswered.
+      if (payerOf(room) === room.call_user_id && (userOf(payerOf(room))?.coin ?? 0) < room.price) {
         close(room, 'coins', at);
         return balanceOut();
       }
