@@ -95,7 +95,8 @@ describe('card', () => {
   });
 
   it('the game card shows labels, the day of its start seconds and the state text it is given', () => {
-    const start = new Date(2025, 4, 3, 0, 0, 0).getTime() / 1000;
+    // The server's first second of 2025-05-03 on the operator's clock (UTC+8): that day on any phone.
+    const start = Date.UTC(2025, 4, 2, 16, 0, 0) / 1000;
     const w = mountCard({ detail: { ...trip, starttime: start, type_text: 'AA制', gender_text: '女', money: 0 }, order_status: '被拒绝' }, PiInfoCardB);
     expect(w.find('.pic-price').text().replace(/\s+/g, '')).toBe('AA制|女免费');
     expect(w.find('[data-field="starttime"]').text()).toBe('2025-05-03');
