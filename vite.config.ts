@@ -5,7 +5,7 @@ import { precompress } from './build/precompress.ts';
 import { vantComponents } from './build/vant-components.ts';
 import { serverOnlyEnv } from './build/server-only-env.ts';
 import { fontsToFiles } from './build/inline-fonts.ts';
-import { preloadFirstPage } from './build/first-page.ts';
+import { preloadPages } from './build/first-page.ts';
 
 // UTC-12: twenty hours from the operator's default zone.
 const SERVER_TEST_ZONE = 'Etc/GMT+12';
@@ -23,7 +23,15 @@ function chunkOf(id: string): string | undefined {
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue(), vantComponents(root), fontsToFiles(), preloadFirstPage('/app/pages/index/index.vue'), precompress(), serverOnlyEnv()],
+  plugins: [
+    vue(),
+    vantComponents(root),
+    fontsToFiles(),
+    // The first tab, and the mine tab, where a newcomer signs in.
+    preloadPages(['/app/pages/index/index.vue', '/app/pages/index/user.vue']),
+    precompress(),
+    serverOnlyEnv(),
+  ],
   resolve: { alias: { '@': root } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

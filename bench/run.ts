@@ -387,7 +387,7 @@ async function main(): Promise<void> {
     seedChat(reader, writer, CHAT_ROWS - 15);
     const chat = await longChat(await login(reader), writer, reader);
     add(`chat of ${CHAT_ROWS} rows, ${BURST} incoming: last one painted (4x CPU)`, s(chat.burst), '≤ 1 s', chat.burst <= 1000);
-    add('  longest task during that burst', ms(chat.longestTask), '≤ 50 ms', chat.longestTask <= 50);
+    add('  longest task during that burst', chat.longestTask ? ms(chat.longestTask) : 'none over 50 ms', '≤ 50 ms', chat.longestTask <= 50);
     const older = median(chat.olderPage);
     const olderWorst = Math.max(...chat.olderPage);
     add('one older chat page at 2 000 rows (4x CPU), median (worst)', `${ms(older)} (${ms(olderWorst)})`, '≤ 50 ms', older <= 50);

@@ -1,12 +1,12 @@
 import type { Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 
-// The first tab's page is a lazily loaded chunk: without a hint its files are asked for only
-// once the entry has run. A modulepreload hint for it and what it imports (and a preload of its
-// styles) lets the browser fetch them beside the entry.
-export function preloadFirstPage(pageFile: string): Plugin {
+// Pages are lazily loaded chunks: without a hint their files are asked for only once the entry
+// has run (or the tab is tapped). A modulepreload hint for each page and what it imports (and a
+// preload of its styles) lets the browser fetch them beside the entry, in the order given.
+export function preloadPages(pageFiles: string[]): Plugin {
   return {
-    name: 'lanyou-preload-first-page',
+    name: 'lanyou-preload-pages',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -14,8 +14,6 @@ export function preloadFirstPage(pageFile: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(pageFile));
-        if (!page) return html;
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const js = new Set<string>();
         const css = new Set<string>();
@@ -28,7 +26,10 @@ export function preloadFirstPage(pageFile: string): Plugin {
             if (dep) walk(dep);
           }
         };
-        walk(page);
+        for (const pageFile of pageFiles) {
+          const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(pageFile));
+          if (page) walk(page);
+        }
         const links = [
           ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
