@@ -204,11 +204,27 @@ async function plazaFirstVisit(session: { token: string; userInfo: unknown }): P
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   await slowCpu(cdp);
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const ms = await timeToPaint(
     page,
     `[...document.querySelectorAll('.kit-tab')].find((t) => t.textContent.includes('广场')).click()`,
     `!!document.querySelector('.kit-page[data-page="/pages/index/discover"] .plaza-row')?.offsetParent`,
   );
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+    const self = new Map<string, number>();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const k = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    });
+    log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, t]) => `  ${(t / 1000).toFixed(1)} ms ${k}`).join('\n'));
+  }
   await ctx.close();
   return ms;
 }

@@ -5,6 +5,12 @@ const MAX_WIDTH = 750;
 const width = ref(typeof window !== 'undefined' ? window.innerWidth : 390);
 if (typeof window !== 'undefined') window.addEventListener('resize', () => (width.value = window.innerWidth));
 
+// The page's width in px, as last measured: reading the window's size while a list renders would
+// make the browser lay the page out again for every row.
+export function pageWidth(): number {
+  return Math.min(width.value, MAX_WIDTH);
+}
+
 export function rpx(v: number | string): number {
   const n = typeof v === 'number' ? v : parseFloat(v);
   if (!Number.isFinite(n)) return 0;
