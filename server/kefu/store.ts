@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { ensureTables } from '../db/schema.js';
+import { now } from '../lib/clock.js';
 
 // Customer-service data: who a socket speaks for, one conversation per user or visitor token,
 // its records, and messages left while no agent was online.
@@ -68,7 +69,6 @@ export interface RecordRow {
 }
 
 export const PAGE_SIZE = 20;
-const now = () => Math.floor(Date.now() / 1000);
 
 export function kefuStore(db: Database.Database) {
   ensureTables(db, TABLES);

@@ -1,7 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { Body } from './fields.js';
 import type Database from 'better-sqlite3';
 import { ensureTables } from '../db/schema.js';
 import { dayText, realDay, startOfDay, todayStart as zoneToday, wallTime } from './day.js';
+import { now } from './clock.js';
+import { intIn, text } from './fields.js';
 
 // Travel and local-game activities share their sign-ups, comments and likes; each kind keeps its
 // own table. Both families call ensureActivityTables, so their order of registration is free.
@@ -80,24 +82,7 @@ export function ensureActivityTables(db: Database.Database): void {
   ensureTables(db, TABLES);
 }
 
-export type Body = Record<string, unknown>;
-
-export function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
-
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-export function intIn(v: unknown, dflt: number, min: number, max: number): number {
-  const s = text(v).trim();
-  if (!/^\d{1,12}$/.test(s)) return dflt;
-  return Math.min(max, Math.max(min, Number(s)));
-}
-
 export const kindOf = (v: unknown): Kind | null => (KINDS.includes(text(v) as Kind) ? (text(v) as Kind) : null);
-export const now = () => Math.floor(Date.now() / 1000);
 
 // "2025-5-3" or "2025-05-03" → the first second of that day in the operator's zone; null if no such day.
 export function dayStart(v: unknown, zone: string): number | null {

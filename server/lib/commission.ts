@@ -1,12 +1,11 @@
 import type Database from 'better-sqlite3';
 import { LEDGER_SQL } from './ledger.js';
 import { prepared } from './statements.js';
+import { yuanText } from './yuan.js';
 
 // Commissions are ledger rows of kind "commission" on the money balance; a deduction is a
 // negative row. `ref_id` names the buyer whose purchase earned it.
 export const COMMISSION_KIND = 'commission';
-
-export const yuan = (cents: number) => (cents < 0 ? '-' : '') + (Math.abs(cents) / 100).toFixed(2);
 
 // The referral team of a user: direct invitees and their invitees.
 export function teamCounts(db: Database.Database, userId: number): { child_user_count: number; child_user_count_1: number; child_user_count_2: number } {
@@ -25,7 +24,7 @@ export function commissionTotals(db: Database.Database, userId: number): { total
   ).s;
   const money = (db.prepare('SELECT money_cents AS m FROM users WHERE id = ?').get(userId) as { m: number } | undefined)?.m ?? 0;
   // Commissions are credited when they are written; nothing waits.
-  return { total_income: yuan(earned), delay_money: '0.00', money: yuan(money) };
+  return { total_income: yuanText(earned), delay_money: '0.00', money: yuanText(money) };
 }
 
 interface Payer {

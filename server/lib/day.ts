@@ -1,3 +1,4 @@
+import { now } from './clock.js';
 // Calendar days of the operator's time zone. The app's users live in one zone (setting
 // `time_zone`, Asia/Shanghai when unset); whatever zone the machine runs in, "today", "this week",
 // a log's "2027/1/4" and an activity's date are days of that zone, never of the machine's.
@@ -73,9 +74,8 @@ export function dayText(seconds: number, zone: string): string {
   return `${w.y}-${p(w.m)}-${p(w.d)}`;
 }
 
-export const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-export function todayStart(zone: string, at = nowSeconds()): number {
+export function todayStart(zone: string, at = now()): number {
   const w = wallTime(at, zone);
   return startOfDay(w.y, w.m, w.d, zone);
 }
@@ -87,7 +87,7 @@ export function dayNumber(seconds: number, zone: string): number {
 }
 
 // Start of the current day, week (from Monday) or month; null for another kind.
-export function periodStart(kind: string, zone: string, at = nowSeconds()): number | null {
+export function periodStart(kind: string, zone: string, at = now()): number | null {
   const w = wallTime(at, zone);
   if (kind === 'day') return startOfDay(w.y, w.m, w.d, zone);
   if (kind === 'week') return startOfDay(w.y, w.m, w.d - ((w.weekday + 6) % 7), zone);

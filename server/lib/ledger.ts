@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { now } from './clock.js';
 
 // Every change of a balance writes a row here: what changed, by how much, the balance after it.
 export const LEDGER_SQL = `
@@ -35,7 +36,6 @@ export function ledger(db: Database.Database): Ledger {
   const take = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} - @n WHERE id = @id AND ${f} >= @n`)]));
   const give = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} + @n WHERE id = @id`)]));
   const read = Object.fromEntries(fields.map((f) => [f, db.prepare(`SELECT ${f} AS v FROM users WHERE id = ?`)]));
-  const now = () => Math.floor(Date.now() / 1000);
   const check = (field: BalanceField, n: number) => {
     if (!fields.includes(field)) throw new Error(`unknown balance ${field}`);
     if (!Number.isInteger(n) || n < 0) throw new Error(`bad amount ${n}`);

@@ -1,10 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { UserRow } from './auth.js';
 import { parseExtend } from './users.js';
+import { type Body } from './fields.js';
 
 // The own profile's editable fields: checked as a whole first, so a refusal saves nothing.
-
-type Body = Record<string, unknown>;
 
 export const NICKNAME_MAX = 20;
 export const BIO_MAX = 200;

@@ -6,6 +6,7 @@ import { requireUser } from '../lib/auth.js';
 import { verifyUser } from '../lib/sign.js';
 import { fail, ok } from '../lib/reply.js';
 import { imGate, type ImGate } from './im-gate.js';
+import { now } from '../lib/clock.js';
 
 // The local IM relay: one-to-one conversations over /ws/im, stored so offline users catch up.
 //
@@ -91,8 +92,6 @@ const PAGE = 15;
 const MAX_FRAME = 64 * 1024;
 const MAX_TEXT = 12 * 1024;
 const MAX_CATCH_UP = 500;
-
-const now = () => Math.floor(Date.now() / 1000);
 
 function str(v: unknown, max: number, what: string): string {
   if (v === undefined || v === null) return '';

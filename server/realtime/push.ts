@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
+import { now } from '../lib/clock.js';
 
 // The local push relay: it issues device client ids, keeps one socket per running app
 // (/ws/push?cid=..&key=..) and runs the push-sending cloud function (POST /cloud/<name>).
@@ -35,8 +36,6 @@ const MAX_TITLE = 64;
 // Notices one sender may put on one receiver's phone per minute: a chat's messages arrive in the
 // conversation anyway; the notice only says there is something new.
 export const PUSH_PER_MINUTE = 5;
-
-const now = () => Math.floor(Date.now() / 1000);
 
 export interface PushNotice {
   title: string;

@@ -8,10 +8,10 @@ import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { ownUser } from '../lib/users.js';
 import { applyProfile, profileChanges } from '../lib/profile-edit.js';
 import { userCounters } from './user.js';
+import { now } from '../lib/clock.js';
+import { type Body } from '../lib/fields.js';
 
 // Sign-in: SMS code, WeChat (through the local WeChat sandbox) and the one-time gender choice.
-
-type Body = Record<string, unknown>;
 
 export const WX_CODE_TTL_SECONDS = 300;
 export const DEMO_WX_IDENTITY = 'wx-demo';
@@ -27,7 +27,6 @@ const TABLES = `
   );
 `;
 
-const now = () => Math.floor(Date.now() / 1000);
 const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
 
 // Referral codes: short, unambiguous, unique among users.

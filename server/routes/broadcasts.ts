@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { todayStart } from '../lib/day.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf, intIn } from '../lib/fields.js';
+import { vipRunning } from '../lib/vip.js';
 
 // Broadcasts: a short text a user sends to everybody. Members send a few a day for free
 // (VIP 1, SVIP 10); past that a send costs coins, taken through the ledger in the same
@@ -29,23 +32,9 @@ export const ERR_PAY = 2; // free quota used up, a paid send is possible
 export const ERR_COINS = 1; // coins short for the paid send
 const MAX_PAGE_SIZE = 50;
 
-type Body = Record<string, unknown>;
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
-
-function intIn(v: unknown, dflt: number, min: number, max: number): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,9}$/.test(s)) return dflt;
-  return Math.min(max, Math.max(min, Number(s)));
-}
-
-const now = () => Math.floor(Date.now() / 1000);
-
 // The free sends of the member's running level; lapsed members and non-members get none.
 export function freeQuota(u: Pick<UserRow, 'vip' | 'vip_endtime'>, at = now()): number {
-  const running = u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > at);
-  return running ? (FREE_PER_DAY[u.vip] ?? FREE_PER_DAY[2]) : 0;
+  return vipRunning(u, at) ? (FREE_PER_DAY[u.vip] ?? FREE_PER_DAY[2]) : 0;
 }
 
 // Demo broadcasts for a first start: [sender, text, hours ago].

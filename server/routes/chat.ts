@@ -8,6 +8,9 @@ import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { publicUser } from '../lib/users.js';
 import { callTerms } from '../lib/call-terms.js';
+import { now } from '../lib/clock.js';
+import { type Body } from '../lib/fields.js';
+import { vipRunning } from '../lib/vip.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
 // the peer's prices and record. The greeting items and their delivery live in greetings.ts.
@@ -84,10 +87,6 @@ const PRICE_SEED: [number, number, number, number, number, number][] = [
   [10002, 20, 30, 10, 50, 0],
   [10004, 15, 20, 5, 30, 1],
 ];
-
-const now = () => Math.floor(Date.now() / 1000);
-
-type Body = Record<string, unknown>;
 
 // A positive whole id from a form field, else 0.
 function idOf(v: unknown): number {
@@ -261,7 +260,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (to.id === me.id) return fail('不能和自己视频通话', { error: 0 });
     if (to.is_system === 1) return fail('客服暂不支持视频通话', { error: 0 });
     const p = pricesOf(to.id);
-    const vip = me.vip > 0 && (me.vip_endtime === 0 || me.vip_endtime > now());
+    const vip = vipRunning(me);
     if (p.video_vip && !vip) return fail('对方仅接听VIP用户的视频通话，开通VIP后即可拨打', { error: 1 });
     // Who pays and at which price is the rooms' rule; the caller is asked only about a price they pay.
     const terms = callTerms(me, to, (id) => pricesOf(id).video);

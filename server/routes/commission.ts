@@ -4,8 +4,10 @@ import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { ensureTables } from '../db/schema.js';
 import { LEDGER_SQL } from '../lib/ledger.js';
-import { COMMISSION_KIND, yuan } from '../lib/commission.js';
+import { COMMISSION_KIND } from '../lib/commission.js';
 import { parseRange } from '../lib/day.js';
+import { now } from '../lib/clock.js';
+import { yuanText } from '../lib/yuan.js';
 
 // The referral scheme: the own team (two levels from `inviter_id`), commissions from the ledger,
 // share records, a ranking of referrers and the distributor application. Every list is the
@@ -23,7 +25,6 @@ const TABLES = `
 
 type Q = Record<string, unknown>;
 const PAGE_SIZE = 10;
-const now = () => Math.floor(Date.now() / 1000);
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 function pageOf(v: unknown): number {
@@ -139,12 +140,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         buyer: b ? { id: b.id, nickname: b.nickname, avatar: b.avatar } : { id: 0, nickname: '已注销用户', avatar: '' },
         createtime: r.created_at,
         status: r.change < 0 ? -1 : 1,
-        commission: yuan(Math.abs(r.change)),
+        commission: yuanText(Math.abs(r.change)),
         memo: r.memo,
       };
     });
     // The total of the deducted filter reads as the amount taken away.
-    return ok({ list: paged(list, agg.n, page), total: yuan(Math.abs(agg.s)) });
+    return ok({ list: paged(list, agg.n, page), total: yuanText(Math.abs(agg.s)) });
   });
 
   // Users who came through one of the caller's shares.

@@ -11,8 +11,8 @@ import { sendSmsCode } from '../lib/sms.js';
 import { BAD_FORM, filePart } from '../lib/upload.js';
 import { windowCounter } from '../lib/rate.js';
 import { regeo } from '../lib/geo.js';
-
-type Body = Record<string, unknown>;
+import { type Body } from '../lib/fields.js';
+import { now } from '../lib/clock.js';
 
 export const DEBUG_INFO_CHARS = 2000;
 export const DEBUG_BODY_BYTES = 16 * 1024;
@@ -45,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     debugPosts.add(req.ip);
     const body = (req.body ?? {}) as Body;
     const info = typeof body.info === 'string' ? body.info : JSON.stringify(body.info ?? '');
-    ctx.db.prepare('INSERT INTO debug_logs (user_id, info, created_at) VALUES (?, ?, ?)').run(req.user?.id ?? null, [...info].slice(0, DEBUG_INFO_CHARS).join(''), Math.floor(Date.now() / 1000));
+    ctx.db.prepare('INSERT INTO debug_logs (user_id, info, created_at) VALUES (?, ?, ?)').run(req.user?.id ?? null, [...info].slice(0, DEBUG_INFO_CHARS).join(''), now());
     keepDebug.run(DEBUG_KEEP_ROWS);
     return ok(null);
   });
@@ -53,7 +53,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/common/shareAdd', auth, async (req) => {
     const spm = String(((req.body ?? {}) as Body).spm ?? '');
     if (!spm) return fail('参数错误');
-    ctx.db.prepare('INSERT INTO share_marks (user_id, spm, created_at) VALUES (?, ?, ?)').run(req.user!.id, spm.slice(0, 200), Math.floor(Date.now() / 1000));
+    ctx.db.prepare('INSERT INTO share_marks (user_id, spm, created_at) VALUES (?, ?, ?)').run(req.user!.id, spm.slice(0, 200), now());
     return ok(null);
   });
 
@@ -99,7 +99,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     await rename(partial, join(dir, name));
     const url = `/uploads/${day}/${name}`;
-    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, part.mimetype, Math.floor(Date.now() / 1000));
+    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, part.mimetype, now());
     return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');
   });
 

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { RING_LIMIT_S } from './rooms.js';
+import { type Body, fieldsOf, intIn } from '../lib/fields.js';
+import { now } from '../lib/clock.js';
 
 // The video tab's server side: the talent list with presence and price, the ad slots and the tips
 // the tip banner tells of.
@@ -69,19 +71,6 @@ const DEMO_ADS: { title: string; imageurl: string; linkurl: string }[] = [
   { title: '申请视频推荐位', imageurl: '/imgs/ads/apply-daren.png', linkurl: '/pages/app/commission/apply_daren' },
 ];
 
-type Body = Record<string, unknown>;
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
-
-// A whole number in [min, max] from a form field; anything else gives the default.
-export function intIn(v: unknown, dflt: number, min: number, max: number): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,9}$/.test(s)) return dflt;
-  return Math.min(max, Math.max(min, Number(s)));
-}
-
 function seed(db: Database.Database): void {
   const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   const insert = db.prepare(
@@ -114,7 +103,7 @@ function seed(db: Database.Database): void {
     }
     const tips = db.prepare('SELECT COUNT(*) AS n FROM tips').get() as { n: number };
     if (!tips.n && exists.get(10003) && exists.get(10002) && exists.get(10005)) {
-      const t = Math.floor(Date.now() / 1000);
+      const t = now();
       const add = db.prepare('INSERT INTO tips (user_id, type, "desc", image, created_at) VALUES (?, ?, ?, ?, ?)');
       add.run(10005, 'heartbeat', '大伟 对 林夕 心动了', '', t - 60);
       add.run(10003, 'gift', '阿杰 送给 小雨 玫瑰', '/imgs/gifts/rose.png', t);
@@ -214,7 +203,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
          WHERE (state = 'connected' OR (state = 'ringing' AND created_at > @since))
            AND (call_user_id IN (SELECT value FROM json_each(@ids)) OR receive_user_id IN (SELECT value FROM json_each(@ids)))`,
       )
-      .all({ ids: JSON.stringify(ids), since: Math.floor(Date.now() / 1000) - RING_LIMIT_S }) as { a: number; b: number }[];
+      .all({ ids: JSON.stringify(ids), since: now() - RING_LIMIT_S }) as { a: number; b: number }[];
     return new Set(rows.flatMap((r) => [r.a, r.b]));
   };
 
@@ -269,13 +258,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   ctx.hub.on('heartbeat', (e: { from: number; to: number }) => {
     const from = nameOf(Number(e?.from));
     const to = nameOf(Number(e?.to));
-    if (from && to) addTip.run(Number(e.from), 'heartbeat', `${from} 对 ${to} 心动了`, '', Math.floor(Date.now() / 1000));
+    if (from && to) addTip.run(Number(e.from), 'heartbeat', `${from} 对 ${to} 心动了`, '', now());
   });
   // A gift family announces gifts as `gift` { from, to, name, image }.
   ctx.hub.on('gift', (e: { from: number; to: number; name?: string; image?: string }) => {
     const from = nameOf(Number(e?.from));
     const to = nameOf(Number(e?.to));
-    if (from && to) addTip.run(Number(e.from), 'gift', `${from} 送给 ${to} ${String(e.name ?? '礼物')}`, String(e.image ?? ''), Math.floor(Date.now() / 1000));
+    if (from && to) addTip.run(Number(e.from), 'gift', `${from} 送给 ${to} ${String(e.name ?? '礼物')}`, String(e.image ?? ''), now());
   });
 
   app.get('/api/index/get_tips_list', async () => {

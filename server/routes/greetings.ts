@@ -6,6 +6,8 @@ import { requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayNumber, wallTime } from '../lib/day.js';
 import { ImRefusal, sendImMessage } from '../realtime/im.js';
+import { now } from '../lib/clock.js';
+import { type Body } from '../lib/fields.js';
 
 // Greeting items (common phrases "msg", templates "tem", voice greetings "video") and the routes
 // that deliver them: to one peer from the chat, and to several users at once from the greeting
@@ -71,10 +73,6 @@ export interface ChatupRow {
   status: string;
   created_at: number;
 }
-
-type Body = Record<string, unknown>;
-
-const now = () => Math.floor(Date.now() / 1000);
 
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';

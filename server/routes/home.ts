@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { cachedRead, hasTable, prepared } from '../lib/statements.js';
-import { MAX_PAGE_SIZE, intIn, talentFilter } from './discover.js';
+import { MAX_PAGE_SIZE, talentFilter } from './discover.js';
+import { fieldsOf, intIn } from '../lib/fields.js';
 
 // The first tab's list of recommended people.
 //
@@ -11,8 +12,6 @@ import { MAX_PAGE_SIZE, intIn, talentFilter } from './discover.js';
 // gender), never the viewer, system accounts, users not in normal standing (deleted, hidden), or
 // anyone blocked by or blocking the viewer. The people-search filters of the talent list apply too.
 // Only public fields leave the server. Online means at least one live IM socket, as on the talent list.
-
-type Body = Record<string, unknown>;
 
 export interface RecommendRow {
   id: number;
@@ -23,10 +22,6 @@ export interface RecommendRow {
   city: string;
   bio: string;
   online: 0 | 1;
-}
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -11,18 +11,16 @@ import {
   addDays,
   dayStart,
   ensureActivityTables,
-  fieldsOf,
   findActivity,
   GAME_GENDERS,
   GAME_TYPES,
   imageOf,
-  intIn,
-  now,
   tagsOf,
-  text,
   todayStart,
   userExists,
 } from '../lib/activities.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf, intIn, text } from '../lib/fields.js';
 
 // Local-game activities (a meeting or game in town, on one day). Sign-ups, comments and likes are
 // shared with travel (traval.ts, pimu-comment.ts). A game is over at the end of its day.

@@ -1,11 +1,13 @@
 import { posix } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { signPath, verifyPath } from '../lib/sign.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf, intIn } from '../lib/fields.js';
 
 // A user's photos and personal videos, the price of the personal videos, and profile tags.
 //
@@ -61,18 +63,8 @@ export const TAG_SETS: Record<string, string[]> = {
 };
 
 const IMAGE_EXT = /\.(jpe?g|png|gif|webp)$/i;
-const now = () => Math.floor(Date.now() / 1000);
-type Body = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
-const intIn = (v: unknown, lo: number, hi: number, dflt: number) => {
-  const n = /^\d{1,9}$/.test(text(v)) ? Number(text(v)) : dflt;
-  return Math.min(hi, Math.max(lo, n));
-};
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
 
 interface MediaRow {
   id: number;
@@ -190,8 +182,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/member/video', { preHandler: optionalUser(db) }, async (req) => {
     const b = fieldsOf(req);
     const type = text(b.type) || 'image';
-    const num = intIn(b.num, 1, 50, 10);
-    const page = intIn(b.page, 1, 100000, 1);
+    const num = intIn(b.num, 10, 1, 50);
+    const page = intIn(b.page, 1, 1, 100000);
     const own = text(b.showauth) === '1';
     if (own && !req.user) return fail('请登录后操作');
     const userId = own ? req.user!.id : idOf(b.user_id);

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { payerOf, RING_LIMIT_S, roomsOf } from './rooms.js';
+import { now } from '../lib/clock.js';
 
 // Member routes of the calls and chat rights.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -16,7 +17,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const id = Number((req.query as Record<string, unknown>)?.room_id);
     const room = Number.isSafeInteger(id) && id > 0 ? rooms.get(id) : undefined;
     if (!room || room.receive_user_id !== req.user!.id) return fail('通话不存在', { errorCode: 100, tipMsg: '' });
-    if (room.state !== 'ringing' || Math.floor(Date.now() / 1000) - room.created_at > ringLimit) return fail('通话已结束', { errorCode: 100, tipMsg: '' });
+    if (room.state !== 'ringing' || now() - room.created_at > ringLimit) return fail('通话已结束', { errorCode: 100, tipMsg: '' });
     if (room.price <= 0) return ok({ errorCode: 0, tipMsg: '' });
     if (payerOf(room) !== req.user!.id) return ok({ errorCode: 0, tipMsg: `接听后对方每分钟支付${room.price}岚柚币` });
     // The callee pays this call (a woman rang him): he answers only with a first minute in hand.

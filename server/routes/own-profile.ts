@@ -7,6 +7,7 @@ import { userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { BAD_FORM, filePart } from '../lib/upload.js';
 import { baseUrlOf } from './common.js';
+import { now } from '../lib/clock.js';
 
 // What the own profile page needs besides the profile route: the choice lists of the profile
 // attributes and the template's picture upload (avatars).
@@ -69,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const name = `${randomBytes(12).toString('hex')}${kind.ext}`;
     await writeFile(join(dir, name), data);
     const url = `/uploads/${day}/${name}`;
-    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, kind.mime, Math.floor(Date.now() / 1000));
+    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, kind.mime, now());
     return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');
   });
 }

@@ -8,6 +8,9 @@ import { commissionRates, payCommission } from '../lib/commission.js';
 import { fail, ok } from '../lib/reply.js';
 import { sandboxOn } from '../lib/sandbox.js';
 import { ensureTables } from '../db/schema.js';
+import { now } from '../lib/clock.js';
+import { yuanNumber } from '../lib/yuan.js';
+import { vipRunning } from '../lib/vip.js';
 
 // Coin packages, memberships, orders and the local payment sandbox.
 // Every amount comes from the package or plan row named by the order; the client's figures are
@@ -133,8 +136,6 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-const yuan = (cents: number) => (cents % 100 === 0 ? cents / 100 : Number((cents / 100).toFixed(2)));
-const now = () => Math.floor(Date.now() / 1000);
 
 // Yuan text or number → whole cents; NaN for anything else.
 function toCents(v: unknown): number {
@@ -188,7 +189,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   function grantVip(userId: number, level: number, days: number): void {
     const u = q.user.get(userId) as Pick<UserRow, 'vip' | 'vip_endtime'>;
     const t = now();
-    const running = u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > t);
+    const running = vipRunning(u, t);
     const newLevel = running ? Math.max(u.vip, level) : level;
     let end: number;
     if (days <= 0 || (running && (u.vip_endtime === 0 || u.vip_endtime >= PERMANENT_END))) end = PERMANENT_END;
@@ -222,7 +223,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/api/index/get_pay_price', async () =>
-    ok((q.packages.all() as PackageRow[]).map((p) => ({ id: p.id, price: yuan(p.price_cents), coin: p.coin }))),
+    ok((q.packages.all() as PackageRow[]).map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
   );
 
   app.get('/api/member/get_vip_desc', async () => {
@@ -233,8 +234,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         return {
           id: p.id,
           name: p.name,
-          price: Object.fromEntries(own.map((r) => [r.key, yuan(r.price_cents)])),
-          apple_price: Object.fromEntries(own.filter((r) => r.apple_price_cents != null).map((r) => [r.key, yuan(r.apple_price_cents!)])),
+          price: Object.fromEntries(own.map((r) => [r.key, yuanNumber(r.price_cents)])),
+          apple_price: Object.fromEntries(own.filter((r) => r.apple_price_cents != null).map((r) => [r.key, yuanNumber(r.apple_price_cents!)])),
           privilege: JSON.parse(p.privilege) as string[],
         };
       }),
@@ -301,7 +302,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/addons/pimupay/order/status', auth, async (req) => {
     const order = orderOf((req.query as B).ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
-    return ok({ ordersn: order.ordersn, status: order.status, paid: order.status === 'paid' ? 1 : 0, amount: yuan(order.amount_cents), order_type: order.order_type });
+    return ok({ ordersn: order.ordersn, status: order.status, paid: order.status === 'paid' ? 1 : 0, amount: yuanNumber(order.amount_cents), order_type: order.order_type });
   });
 
   // --- the local payment sandbox: what the phone's pay sheet talks to ---
@@ -314,7 +315,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/sandbox/pay/order', auth, async (req) => {
     const order = sandboxOrder(req, (req.query as B).prepay_id);
     if (!order) return fail('订单不存在');
-    return ok({ ordersn: order.ordersn, amount: yuan(order.amount_cents), memo: order.memo, status: order.status });
+    return ok({ ordersn: order.ordersn, amount: yuanNumber(order.amount_cents), memo: order.memo, status: order.status });
   });
 
   app.post('/sandbox/pay/confirm', auth, async (req) => {
@@ -329,7 +330,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/sandbox/pay/apple/products', async (req) => {
     const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
     const all = q.products.all() as { productid: string; price_cents: number }[];
-    return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuan(p.price_cents), priceString: `¥${(p.price_cents / 100).toFixed(2)}` })));
+    return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${(p.price_cents / 100).toFixed(2)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.

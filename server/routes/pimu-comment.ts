@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { ensureActivityTables, fieldsOf, findActivity, intIn, kindOf, now, text } from '../lib/activities.js';
+import { ensureActivityTables, findActivity, kindOf } from '../lib/activities.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf, intIn, text } from '../lib/fields.js';
 
 // The generic comment and like routes, for the kinds stored here: travel and game activities.
 // Another kind (short videos) is refused until its family stores it.

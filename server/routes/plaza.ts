@@ -5,6 +5,8 @@ import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
+import { now } from '../lib/clock.js';
+import { type Body, fieldsOf, intIn } from '../lib/fields.js';
 
 // The plaza: posts with pictures, their likes and comments.
 //
@@ -82,24 +84,9 @@ const DEMO_POSTS: [number, string, number, string, number, boolean][] = [
   [10005, '雨后的胡同，安静得只剩下脚步声。', 3, '北京市', 72, true],
 ];
 
-type Body = Record<string, unknown>;
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
-
-// A whole number in [min, max] from a form field; anything else gives the default.
-export function intIn(v: unknown, dflt: number, min: number, max: number): number {
-  const s = text(v).trim();
-  if (!/^\d{1,9}$/.test(s)) return dflt;
-  return Math.min(max, Math.max(min, Number(s)));
-}
-
-const now = () => Math.floor(Date.now() / 1000);
 
 // The comment time as the list shows it.
 export function commentTime(at: number, zone: string, nowS = now()): string {

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf } from '../lib/fields.js';
 
 // Own prices, answer switches, contact details and beauty values.
 //
@@ -55,13 +57,6 @@ const TABLES = `
     "values" TEXT NOT NULL,
     updated_at INTEGER NOT NULL
   );`;
-
-type Body = Record<string, unknown>;
-const now = () => Math.floor(Date.now() / 1000);
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
 
 export function rangeOf(ctx: Pick<ServerContext, 'setting'>, key: string): [number, number] {
   const raw = ctx.setting(key);

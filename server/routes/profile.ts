@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
@@ -7,6 +7,9 @@ import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
 import { parseExtend, publicUser } from '../lib/users.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf } from '../lib/fields.js';
+import { vipRunning } from '../lib/vip.js';
 
 // Another user's profile and what a viewer does to it: visits, follows, heartbeats, the black
 // list, reports and paid contact viewing.
@@ -80,17 +83,10 @@ const CONTACT_SEED: [number, string, string][] = [
   [10004, 'xiaoxiao_sh', '886600123'],
 ];
 
-const now = () => Math.floor(Date.now() / 1000);
-type Body = Record<string, unknown>;
-
 // A positive whole id from a form field, else 0.
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
 }
 
 // Data folders from before one row per viewer and profile: keep each pair's newest row, at its latest time.
@@ -151,7 +147,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
   const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
   const fansOf = (id: number) => (q.fans.get(id) as { n: number }).n;
-  const isVip = (u: UserRow) => u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > now());
   // Prices live with the chat family's price table; a user without a row charges nothing.
   const priceOf = (id: number, kind: 'video' | 'contact'): number | undefined => {
     if (!q.hasPrices.get()) return undefined;
@@ -262,7 +257,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const c = contactsOf(owner);
     if (!c.wechat && !c.qq) return fail('对方暂未填写联系方式', { error: 0 });
     if (!me.mobile) return fail('为了保障交友安全，请先完成认证', { error: 'auth' });
-    if (!isVip(me)) return fail('需开通VIP会员才可以查看此用户的联系方式', { error: 1 });
+    if (!vipRunning(me)) return fail('需开通VIP会员才可以查看此用户的联系方式', { error: 1 });
     return undefined;
   }
 

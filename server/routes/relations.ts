@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { requireUser, type UserRow } from '../lib/auth.js';
+import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { hasTable, prepared } from '../lib/statements.js';
+import { fieldsOf } from '../lib/fields.js';
+import { vipRunning } from '../lib/vip.js';
 
 // The own relation lists: fans, follows, visitors, viewed users, the black list and friends.
 // The follow, visit and block rows belong to the profile family (server/routes/profile.ts);
@@ -16,17 +18,9 @@ import { hasTable, prepared } from '../lib/statements.js';
 // - deleted or banned accounts appear in no list;
 // - the visitors list is for VIP members.
 
-type Body = Record<string, unknown>;
-
 export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 50;
 export const README_VIP_MSG = '开通VIP会员即可查看谁看过我';
-
-const now = () => Math.floor(Date.now() / 1000);
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
 
 function intOf(v: unknown, dflt: number, min: number, max: number): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
@@ -37,10 +31,6 @@ function intOf(v: unknown, dflt: number, min: number, max: number): number {
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
-
-export function isVip(u: Pick<UserRow, 'vip' | 'vip_endtime'>): boolean {
-  return u.vip > 0 && (u.vip_endtime === 0 || u.vip_endtime > now());
 }
 
 // The user summary of a list row.
@@ -114,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/member/iread', auth, async (req) => page('iread', req, 'touser'));
   app.get('/api/pimu.user/getUserBalck', auth, async (req) => page('black', req, 'user'));
   app.get('/api/member/readme', auth, async (req) => {
-    if (!isVip(req.user!)) return fail(README_VIP_MSG);
+    if (!vipRunning(req.user!)) return fail(README_VIP_MSG);
     return page('readme', req, 'user');
   });
 

@@ -8,6 +8,8 @@ import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { signUser } from '../lib/sign.js';
 import { callTerms } from '../lib/call-terms.js';
+import { type Body } from '../lib/fields.js';
+import { now } from '../lib/clock.js';
 
 // Paid one-to-one call rooms: ringing → connected → closed. One row is both the room and its
 // log, so `room_id` and `log_id` name the same row wherever the pages send either.
@@ -67,7 +69,6 @@ export const TEXT = {
   ended: '通话已结束',
 };
 
-const nowS = () => Math.floor(Date.now() / 1000);
 
 // Endings the server decides on its own; the parties hear of them through the room signalling.
 export const SERVER_ENDS = new Set(['coins', 'gone', 'no_answer']);
@@ -103,8 +104,6 @@ export function roomsOf(db: Database.Database): RoomsApi {
   };
 }
 
-type Body = Record<string, unknown>;
-
 function idOf(v: unknown): number {
   const n = Number(v);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
@@ -120,7 +119,7 @@ function fields(req: FastifyRequest): Body {
 class Presence {
   private rooms = new Map<number, Map<number, { present: boolean; since: number }>>();
 
-  set(roomId: number, userId: number, present: boolean, at = nowS()): void {
+  set(roomId: number, userId: number, present: boolean, at = now()): void {
     const m = this.rooms.get(roomId) ?? new Map<number, { present: boolean; since: number }>();
     this.rooms.set(roomId, m);
     m.set(userId, { present, since: at });
@@ -149,11 +148,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const coins = ledger(db);
   const presence = new Presence();
   ctx.hub.on('rtc:presence', (e: { roomId: number; userId: number; present: boolean; at?: number }) =>
-    presence.set(Number(e.roomId), Number(e.userId), !!e.present, Number.isFinite(e.at) ? Number(e.at) : nowS()),
+    presence.set(Number(e.roomId), Number(e.userId), !!e.present, Number.isFinite(e.at) ? Number(e.at) : now()),
   );
   // Rooms of an earlier run cannot be live (their signalling is gone): what was charged stays,
   // nothing more is.
-  db.prepare("UPDATE video_rooms SET state = 'closed', closed_at = ?, end_reason = 'restart' WHERE state != 'closed'").run(nowS());
+  db.prepare("UPDATE video_rooms SET state = 'closed', closed_at = ?, end_reason = 'restart' WHERE state != 'closed'").run(now());
   // The callee's video answering switch; on by default.
   const answersVideo = answerSwitch(db, 'video');
   const q = {
@@ -170,7 +169,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
   const videoPrice = (id: number) => Math.max(0, Math.floor(Number((q.price.get(id) as { video?: number } | undefined)?.video ?? 0)));
 
-  const close = (room: RoomRow, reason: string, at = nowS()) => {
+  const close = (room: RoomRow, reason: string, at = now()) => {
     if (q.close.run(at, reason, room.id).changes !== 1) return;
     presence.forget(room.id);
     if (SERVER_ENDS.has(reason)) ctx.hub.emit('rooms:ended', { roomId: room.id, reason });
@@ -195,7 +194,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return true;
   });
 
-  const finish = (room: RoomRow, reason: string, at = nowS()): number => {
+  const finish = (room: RoomRow, reason: string, at = now()): number => {
     if (room.state === 'connected') settle(room.id, at, true);
     close(room, reason, at);
     const r = rooms.get(room.id)!;
@@ -204,7 +203,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Lazily ends rooms that can no longer be live, so a page that vanished never blocks a user
   // and a party who left is not charged on.
-  const expire = (room: RoomRow, at = nowS()): RoomRow => {
+  const expire = (room: RoomRow, at = now()): RoomRow => {
     if (room.state === 'closed') return room;
     if (room.state === 'ringing' && at - room.created_at > RING_LIMIT_S) {
       close(room, 'no_answer', at);
@@ -248,7 +247,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能和自己视频通话');
     if (to.is_system === 1) return fail('客服暂不支持视频通话');
-    const at = nowS();
+    const at = now();
     return db.transaction(() => {
       // A caller has one call at a time: a room left behind by a closed page ends here.
       for (const r of q.live.all({ u: me.id }) as RoomRow[]) {
@@ -279,7 +278,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!room || room.receive_user_id !== me) return fail('房间不存在');
     if (b.from_user_id !== undefined && idOf(b.from_user_id) !== room.call_user_id) return fail('房间不存在');
     if (room.state === 'closed') return fail(TEXT.ended);
-    const at = nowS();
+    const at = now();
     // A caller who left the room while it rang is not put on the clock.
     if (room.state === 'ringing' && presence.goneSince(room) !== null) {
       close(room, 'gone', at);
@@ -297,7 +296,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!room) return fail('房间不存在');
     const pays = req.user!.id === payerOf(room);
     const balanceOut = () => (pays ? ok({ errCode: 100, msg: TEXT.balanceOut }) : ok({ errCode: 102, msg: TEXT.peerBalanceOut }));
-    const at = nowS();
+    const at = now();
     if (room.state === 'ringing') {
       // A caller who would pay and cannot pay the first minute gets the call ended before it
       // rings on. A paying callee is told on his own page ("您的金币不足，请充值") and cannot
@@ -333,7 +332,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The server's own clock: every open room is looked at each tick, so a connected room pays
   // each started minute and ends when its payer cannot, also while both sides float it or
   // nobody polls at all.
-  const sweep = (at = nowS()) => {
+  const sweep = (at = now()) => {
     for (const r of q.open.all() as RoomRow[]) {
       const room = expire(r, at);
       if (room.state === 'connected') settle(room.id, at, false);

@@ -4,10 +4,11 @@ import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { isMainlandMobile } from '../lib/sms.js';
-import { nowSeconds, realDay, startOfDay, wallTime } from '../lib/day.js';
+import { realDay, startOfDay, wallTime } from '../lib/day.js';
 import { seedShop, seedShopShelves, shopTables } from './shop-seed.js';
 import { areaTables } from './shop-area.js';
 import { hotTag } from './shop-pictures.js';
+import { now } from '../lib/clock.js';
 
 type B = Record<string, unknown>;
 type Row = Record<string, any>;
@@ -48,7 +49,7 @@ function jsonList(text: unknown): unknown[] {
 
 // The store centre's date filter as [from, to) in seconds of the operator's days; null when a
 // custom range is unreadable.
-export function dateWindow(type: string, date: unknown, zone: string, at = nowSeconds()): [number, number] | null {
+export function dateWindow(type: string, date: unknown, zone: string, at = now()): [number, number] | null {
   const w = wallTime(at, zone);
   const day = (n: number) => startOfDay(w.y, w.m, w.d + n, zone);
   switch (type) {
@@ -250,10 +251,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (r.item_status === 'refund_finish') return fail(`核销码${codes[k]}已退款`);
       if (r.status_code !== 'nouse') return fail(`核销码${codes[k]}已使用`);
     }
-    const now = Math.floor(Date.now() / 1000);
+    const at = now();
     db.transaction(() => {
       for (const r of rows as Row[]) {
-        db.prepare("UPDATE shop_verify SET status_code = 'used', used_at = ? WHERE id = ? AND status_code = 'nouse'").run(now, r.id);
+        db.prepare("UPDATE shop_verify SET status_code = 'used', used_at = ? WHERE id = ? AND status_code = 'nouse'").run(at, r.id);
         const left = db.prepare("SELECT COUNT(*) AS n FROM shop_verify WHERE order_item_id = ? AND status_code = 'nouse'").get(r.order_item_id) as { n: number };
         if (!left.n) db.prepare("UPDATE shop_order_items SET status_code = 'nocomment' WHERE id = ?").run(r.order_item_id);
       }
@@ -341,7 +342,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       content.slice(0, 2000),
       String(b.images ?? ''),
       String(b.phone ?? ''),
-      Math.floor(Date.now() / 1000),
+      now(),
     );
     return ok(null, '提交成功');
   });
@@ -362,10 +363,10 @@ function registerShopFixtures(app: FastifyInstance, ctx: ServerContext): void {
   // codes: comma-separated pickup codes; dispatch_type, status_code, ext and created_at optional.
   app.post('/test/shop/order', async (req) => {
     const b = (req.body ?? {}) as B;
-    const now = Number(b.created_at) || Math.floor(Date.now() / 1000);
+    const createdAt = Number(b.created_at) || now();
     const o = db
       .prepare("INSERT INTO shop_orders (order_sn, user_id, store_id, consignee, phone, city_name, area_name, address, total_fee, created_at) VALUES (?, ?, ?, '买家', '13900139000', '杭州市', '西湖区', '文一路 1 号', '59.00', ?)")
-      .run(`SO${now}${Math.floor(Math.random() * 1e4)}`, Number(b.user_id), Number(b.store_id) || 0, now);
+      .run(`SO${createdAt}${Math.floor(Math.random() * 1e4)}`, Number(b.user_id), Number(b.store_id) || 0, createdAt);
     const i = db
       .prepare("INSERT INTO shop_order_items (order_id, goods_id, goods_title, goods_image, goods_num, goods_sku_text, goods_price, dispatch_type, status_code, ext) VALUES (?, 1, '玻尿酸补水面膜 10片装', '/imgs/goods/g1.png', 1, '默认', '59.00', ?, ?, ?)")
       .run(o.lastInsertRowid, String(b.dispatch_type ?? 'selfetch'), String(b.status_code ?? 'noget'), String(b.ext ?? '{}'));

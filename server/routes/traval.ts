@@ -12,21 +12,19 @@ import {
   dayStart,
   dayText,
   ensureActivityTables,
-  fieldsOf,
   findActivity,
   imageOf,
-  intIn,
   kindOf,
-  now,
   ORDER_FILTERS,
   orderStateSql,
   STATUS_TEXT,
   TABLE,
   tagsOf,
-  text,
   todayStart,
   userExists,
 } from '../lib/activities.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf, intIn, text } from '../lib/fields.js';
 
 // Travel activities, and the sign-ups of both activity kinds.
 //

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { isValidIdNumber, maskIdNumber, maskName, normalizeIdNumber } from '../lib/idcard.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
+import { now } from '../lib/clock.js';
+import { fieldsOf } from '../lib/fields.js';
 
 // Verifications (one state per user and kind) and the application for a video recommendation slot.
 //
@@ -42,14 +44,8 @@ const CONTACT_TIPS = {
   rz_qq_tips: '填写QQ号后，平台会在1-3个工作日内核实，核实通过后显示认证标识。',
 };
 
-const now = () => Math.floor(Date.now() / 1000);
-type Body = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
-
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
 
 interface AuthRow {
   status: string;

@@ -6,6 +6,8 @@ import type { ServerContext } from '../context.js';
 import { ensureTables } from '../db/schema.js';
 import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
+import { now } from '../lib/clock.js';
+import { type Body, fieldsOf, intIn } from '../lib/fields.js';
 
 // Short videos: the feed, a user's own list, likes, comments and deleting one's own.
 //
@@ -52,17 +54,7 @@ const DEMO_VIDEOS: [number, string, number][] = [
   [10005, '下班路上的晚霞', 20],
 ];
 
-type Body = Record<string, unknown>;
-const now = () => Math.floor(Date.now() / 1000);
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-function intIn(v: unknown, dflt: number, min: number, max: number): number {
-  const s = text(v).trim();
-  if (!/^\d{1,12}$/.test(s)) return dflt;
-  return Math.min(max, Math.max(min, Number(s)));
-}
-function fieldsOf(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
 
 // The poster of a video: the demo picture for a demo file; uploaded files have none stored.
 export function posterOf(file: string): string {

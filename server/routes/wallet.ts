@@ -5,6 +5,9 @@ import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseRange, periodStart } from '../lib/day.js';
+import { now } from '../lib/clock.js';
+import { type Body } from '../lib/fields.js';
+import { yuanText } from '../lib/yuan.js';
 
 // The wallet: money and coin logs (read from the ledger's coin_logs), coins to money, withdrawal
 // requests, the gifts a user received (read from the chat's gift_logs) and the rank lists.
@@ -59,9 +62,6 @@ const INVITE_KINDS = ['invite_reward', 'commission'];
 const kinds = (list: string[]) => list.map((k) => `'${k}'`).join(', ');
 const RANK_SIZE = 50;
 
-type Body = Record<string, unknown>;
-const now = () => Math.floor(Date.now() / 1000);
-const yuan = (cents: number) => (cents < 0 ? '-' : '') + (Math.abs(cents) / 100).toFixed(2);
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 function positiveInt(v: unknown, max = 1e9): number {
@@ -112,8 +112,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/member/get_money_log', auth, async (req) => {
     const r = logPage(req.user!.id, ['money_cents'], (req.query ?? {}) as Body);
     if ('error' in r) return fail(r.error!);
-    const data = r.rows.map((x) => ({ id: x.id, memo: x.memo, money: yuan(x.change), before: yuan(x.after - x.change), after: yuan(x.after), createtime: x.created_at }));
-    return ok({ list: { ...r.paging, data }, income: yuan(r.totals.inc), expend: yuan(r.totals.exp) });
+    const data = r.rows.map((x) => ({ id: x.id, memo: x.memo, money: yuanText(x.change), before: yuanText(x.after - x.change), after: yuanText(x.after), createtime: x.created_at }));
+    return ok({ list: { ...r.paging, data }, income: yuanText(r.totals.inc), expend: yuanText(r.totals.exp) });
   });
 
   // Coins of both kinds: bought (`coin`) and earned (`valid_coin`).
@@ -132,7 +132,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
   const balances = (id: number) => {
     const b = q.balances.get(id) as { valid_coin: number; money_cents: number };
-    return { valid_coin: b.valid_coin, money: yuan(b.money_cents) };
+    return { valid_coin: b.valid_coin, money: yuanText(b.money_cents) };
   };
 
   class Short extends Error {}
@@ -178,7 +178,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = (req.body ?? {}) as Body;
     const cents = centsOf(b.money);
     if (!cents) return fail('请输入正确的提现金额');
-    if (cents < WITHDRAW_MIN_CENTS) return fail(`最低提现${yuan(WITHDRAW_MIN_CENTS)}元`);
+    if (cents < WITHDRAW_MIN_CENTS) return fail(`最低提现${yuanText(WITHDRAW_MIN_CENTS)}元`);
     const type = str(b.type);
     if (!WITHDRAW_TYPES[type]) return fail('请选择提现方式');
     const name = str(b.name);
@@ -203,7 +203,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const me = req.user!.id;
     const total = (db.prepare('SELECT COUNT(*) AS n FROM withdraws WHERE user_id = ?').get(me) as { n: number }).n;
     const rows = db.prepare('SELECT * FROM withdraws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; money_cents: number; type: string; account: string; status: string; created_at: number }[];
-    const data = rows.map((r) => ({ id: r.id, money: yuan(r.money_cents), type: r.type, type_text: WITHDRAW_TYPES[r.type] ?? r.type, account: mask(r.account), status: r.status, status_text: WITHDRAW_STATUS[r.status] ?? r.status, createtime: r.created_at }));
+    const data = rows.map((r) => ({ id: r.id, money: yuanText(r.money_cents), type: r.type, type_text: WITHDRAW_TYPES[r.type] ?? r.type, account: mask(r.account), status: r.status, status_text: WITHDRAW_STATUS[r.status] ?? r.status, createtime: r.created_at }));
     return ok({ total, per_page: PAGE_SIZE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), data });
   });
 
