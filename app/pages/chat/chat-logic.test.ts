@@ -603,6 +603,20 @@ describe('starting a call', () => {
     expect(rig.kit.nav).toEqual([{ op: 'navigateTo', arg: '/pages/talent/video-receive' }]);
   });
 
+  it.each([
+    ['an allowed call', okR({ show_tip: 0, tip_msg: '确定要发起视频通话吗？' })],
+    ['a refusal', no('余额不足', { error: 0 })],
+  ])('a check answered with %s after the chat was left asks nothing and opens nothing', async (_n, reply) => {
+    let answer!: (r: ApiReply) => void;
+    rig.routes['api/member/checkVideo'] = () => new Promise<ApiReply>((ok) => (answer = ok));
+    const asked = rig.chat.openVideoChat();
+    await Promise.resolve();
+    rig.chat.onHide(); // another page opened on top while the server was slow
+    answer(reply);
+    await asked;
+    expect([rig.kit.modals, rig.kit.toasts, rig.kit.nav]).toEqual([[], [], []]);
+  });
+
   it('a denied camera opens nothing; a cancelled tip opens nothing', async () => {
     rig.routes['api/member/checkVideo'] = () => okR({ show_tip: 0, tip_msg: '确定要发起视频通话吗？' });
     rig.deps.checkPermission = (cb) => cb({ code: -1 });

@@ -227,7 +227,12 @@ export function createChat(deps: ChatDeps) {
       });
   }
 
+  // Whether this page is on top: a call check answered after the user left asks nothing and
+  // opens nothing (a redirect would replace the page the user went to).
+  let onTop = false;
+
   async function onLoad(query: Record<string, string>): Promise<void> {
+    onTop = true;
     state.targetId = String(query.targetId ?? '');
     state.chatUserId = String(query.chatUserId ?? '');
     const info = state.targetId ? await deps.userInfo(state.targetId) : undefined;
@@ -253,6 +258,7 @@ export function createChat(deps: ChatDeps) {
   };
 
   function onShow(): void {
+    onTop = true;
     state.AppPlatform = deps.platform() === 'ios' ? 'ios' : 'android';
     $on('setMsg', watchMsg);
     const im = deps.im();
@@ -267,6 +273,7 @@ export function createChat(deps: ChatDeps) {
   }
 
   function onHide(): void {
+    onTop = false;
     $off('setMsg', watchMsg);
     readyOn?.off(ImEvents.SDK_READY, onReady);
     readyOn?.off(ImEvents.MESSAGE_MODIFIED, onModified);
@@ -465,6 +472,7 @@ export function createChat(deps: ChatDeps) {
       console.warn('call check failed', e);
       return;
     }
+    if (!onTop) return;
     if (r?.code !== 1) return refuse(r);
     const d = isRecord(r.data) ? r.data : {};
     const m = await showModal({ title: '提示', content: String(d.tip_msg ?? '') });
@@ -477,6 +485,7 @@ export function createChat(deps: ChatDeps) {
       console.warn('call check failed', e);
       return;
     }
+    if (!onTop) return;
     if (again?.code === 1) return go();
     return refuse(again);
   }
