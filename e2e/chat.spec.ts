@@ -436,3 +436,31 @@ test('a message whose check cannot reach the server says it did not go and keeps
   await expect(chat.locator('.chat-row.mine .bubble.text')).toHaveText(['这条先别丢']);
   await ctx.close();
 });
+
+test('a call asked for on a slow server and answered after the chat was left opens nothing', async ({ browser, request }) => {
+  const a = await newUser(request, '慢网打电话', 1, 500);
+  const b = await newUser(request, '等电话的人', 2);
+  const ctx = await newContext(browser, { token: a.token, userInfo: a.userInfo });
+  const page = await ctx.newPage();
+  await open(page, '/pages/index/msg');
+  await page.evaluate((u) => (window as any).__lanyou.kit.navigateTo(u), `${CHAT}?targetId=${b.id}`);
+  const chat = chatPage(page);
+  await expect(chat).toBeVisible();
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route('**/api/member/checkVideo?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await chat.locator('[data-tool="call"]').click();
+  await page.goBack();
+  await expect(page.locator('.kit-page[data-page="/pages/index/msg"]')).toBeVisible();
+  const answered = page.waitForResponse((r) => r.url().includes('api/member/checkVideo'));
+  release();
+  await answered;
+  await page.waitForTimeout(500);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('.kit-page[data-page="/pages/index/msg"]')).toBeVisible();
+  await expect(page.locator('.kit-page[data-page="/pages/talent/video-call"]')).toHaveCount(0);
+  await ctx.close();
+});
