@@ -164,3 +164,57 @@ test('addresses in a customer-service message link whole, in any case, and marku
   await userCtx.close();
   await agentCtx.close();
 });
+
+test('on a slow link, scrolling up reads each earlier history page once', async ({ browser, request }) => {
+  await api(request, 'test/kefu/agent-password', { password: PASSWORD });
+  const user = await newUser(request, '翻历史的用户');
+  const agentCtx = await browser.newContext();
+  const agent = await agentCtx.newPage();
+  await agent.goto(`${base()}/addons/kefu/console`);
+  await agent.locator('#pwd').fill(PASSWORD);
+  await agent.locator('#login button').click();
+  await expect(agent.locator('#state')).toHaveText('在线');
+
+  const userCtx = await newContext(browser, { token: user.token, userInfo: user.userInfo });
+  const page = await userCtx.newPage();
+  await open(page, KEFU);
+  const chat = page.locator(`.kit-page[data-page="${KEFU}"]`);
+  await expect(chat.locator('.van-nav-bar__title')).toHaveText('客服 小柚 为您服务');
+  const total = 45;
+  for (let i = 1; i <= total; i++) {
+    await chat.locator('[data-test="input"]').fill(`第${i}条`);
+    await chat.locator('[data-action="send"]').click();
+    await expect(chat.locator('.kefu-row.mine .bubble.text')).toHaveCount(i);
+  }
+
+  // A second visit over a link that holds every server frame for 600 ms.
+  const slow = await userCtx.newPage();
+  await slow.routeWebSocket(
+    (url) => url.searchParams.get('modulename') === 'index',
+    (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((m) => void setTimeout(() => ws.send(m), 600));
+    },
+  );
+  await open(slow, KEFU);
+  const again = slow.locator(`.kit-page[data-page="${KEFU}"]`);
+  const rows = again.locator('.kefu-row.mine .bubble.text');
+  await expect(rows).toHaveCount(20);
+  const list = again.locator('[data-test="list"]');
+  const toTop = () =>
+    list.evaluate((el) => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+    });
+  for (const shown of [40, total]) {
+    // three scroll events at the top while the page is on its way
+    for (let i = 0; i < 3; i++) await toTop();
+    await expect(rows).toHaveCount(shown);
+    await slow.waitForTimeout(1500); // a repeated page would have come by now
+    await expect(rows).toHaveCount(shown);
+  }
+  const texts = await rows.allTextContents();
+  expect(texts).toEqual(Array.from({ length: total }, (_, i) => `第${i + 1}条`));
+  await userCtx.close();
+  await agentCtx.close();
+});
