@@ -15,7 +15,7 @@ const vueLayoutOff = Object.fromEntries(
 // Import zones, from the top: pages → features (and the template's kestro/) → components →
 // store / services / platform / pimu → kit. Each layer names what it may not reach.
 // Imports that leave their folder go through "@/", so a zone is named by its "@/" paths alone.
-const zone = (dirs, message) => ({ group: dirs.flatMap((d) => [`@/${d}`, `@/${d}/**`]), message });
+const zone = (dirs, message) => ({ dirs, group: dirs.flatMap((d) => [`@/${d}`, `@/${d}/**`]), message });
 // (The IM relay's test starts the local server, outside the app.)
 const outward = { regex: '^\\.\\./(?!(\\.\\./)*server/)', message: 'Reach other folders through "@/".' };
 const pages = zone(['pages'], 'Route files sit on top: move what several pages share into app/features/.');
@@ -23,7 +23,12 @@ const features = zone(['features', 'kestro'], 'Features sit above this layer.');
 const components = zone(['components'], 'Shared components sit above this layer.');
 const router = zone(['router'], 'The router sits above this layer: take the page table from the kit.');
 const lower = zone(['store', 'services', 'platform', 'pimu'], 'The kit sits below every other layer.');
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [outward, ...patterns] }] });
+// A lazy import() is held to the same zones as a static one.
+const lazy = (z) => ({ selector: `ImportExpression > Literal[value=/^@\\/(${z.dirs.join('|')})(\\/|$)/]`, message: z.message });
+const restrict = (...zones) => ({
+  'no-restricted-imports': ['error', { patterns: [outward, ...zones.map(({ group, message }) => ({ group, message }))] }],
+  'no-restricted-syntax': ['error', ...zones.map(lazy)],
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'app/public/**'] },
