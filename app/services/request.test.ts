@@ -5,6 +5,7 @@ import { BASE_URL } from '@/env';
 import { $get, $http, $post, resolveEntry, setUnauthorizedHandler } from './request';
 import { apiTable } from './api';
 import { REQUEST_TIMEOUT, TIMEOUT_TEXT } from './transport';
+import { UPLOAD_TIMEOUT, uploadFile } from './upload';
 
 type Reply = { code: number; msg: string; data: unknown };
 let kit: KitRecord;
@@ -137,4 +138,22 @@ it('each request carries the token stored when it was made', async () => {
   expect(tokens).toEqual(['first', 'second']);
   expect((calls[1].init.headers as Record<string, string>)['content-type']).toBe('application/x-www-form-urlencoded');
   expect(calls[1].init.body).toBe('list=%5B1%2C2%5D');
+});
+
+it('an upload to a server that never answers fails after its own, longer time limit', async () => {
+  vi.useFakeTimers();
+  try {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
+    );
+    let settled = false;
+    const r = uploadFile(new Blob(['x'])).finally(() => (settled = true));
+    const seen = expect(r).rejects.toThrow(TIMEOUT_TEXT);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+    expect(settled).toBe(false); // a file may take longer than a form
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT - REQUEST_TIMEOUT);
+    await seen;
+  } finally {
+    vi.useRealTimers();
+  }
 });
