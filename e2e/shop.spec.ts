@@ -271,3 +271,35 @@ test('editing an address without choosing a point keeps its map point', async ({
   expect(after).toMatchObject({ latitude: '30.2741', longitude: '120.1551' });
   await ctx.close();
 });
+
+test('a goods page left before the slow server answers leaves no loading mask over the list', async ({ browser, request }) => {
+  const me = await newUser(request, '慢网小柚');
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, `${LIST}?keywords=${encodeURIComponent('咖啡')}`);
+  const list = page.locator(`.kit-page[data-page="${LIST}"]`);
+  await expect(list.locator('[data-test="goods"]').first()).toBeVisible();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+
+  // The detail's reply is held back until the user has gone back to the list.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/goods/detail**', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await list.locator('[data-test="goods"]').first().click();
+  await expect(page.locator('.van-toast--loading')).toContainText('加载中...');
+  await page.goBack();
+  await expect(page.locator(`.kit-page[data-page="${LIST}"]`)).toBeVisible();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('list-after-slow-detail.png') });
+
+  // The list can be used at once, and the late reply puts nothing back over it.
+  await page.unroute('**/api/goods/detail**');
+  release();
+  await list.locator('[data-test="goods"]').first().click();
+  await expect(page.locator('.kit-page[data-page="/pages/goods/detail"] .gd-title')).toBeVisible();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await ctx.close();
+});

@@ -104,10 +104,26 @@ export function showToast(o: ToastOptions): void {
 export function showModal(o: ModalOptions): Promise<ModalResult> {
   return driver.modal(o);
 }
+// The indicator belongs to the page on top when it was put up: a masked indicator of a page the
+// user has left (its request still waiting) would block the page now shown.
+let pageOnTop: unknown = null;
+let loadingUp = false;
+let loadingOwner: unknown = null;
+
+/** Told by the navigation each time another page comes on top. */
+export function topPageChanged(page: unknown): void {
+  pageOnTop = page;
+  if (loadingUp && loadingOwner !== page) hideLoading();
+}
+
 export function showLoading(o: LoadingOptions): void {
+  loadingUp = true;
+  loadingOwner = pageOnTop;
   driver.loading(o);
 }
 export function hideLoading(): void {
+  loadingUp = false;
+  loadingOwner = null;
   driver.hideLoading();
 }
 export function hideModal(): void {

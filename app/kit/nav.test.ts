@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import PageStack from './PageStack.vue';
 import { installNavigation, navState, navigateBack, navigateTo, pressBack, reLaunch, redirectTo, resetNavigationForTests, switchTab } from './nav';
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { setFeedbackDriver, showLoading, type FeedbackDriver } from './feedback';
 
 let log: string[];
 const keep = { value: false };
@@ -51,6 +52,7 @@ beforeEach(async () => {
   await settle();
 });
 afterEach(() => {
+  setFeedbackDriver(null);
   wrapper?.unmount();
   document.body.innerHTML = '';
 });
@@ -190,5 +192,49 @@ describe('a page opened with nothing below it', () => {
     expect(arrow()).toBe(false);
     expect(await navigateBack()).toBe(false);
     expect(stack()).toEqual(['/t/two']);
+  });
+});
+
+// The indicator belongs to the page that put it up: a page that is left (or closed) while one of
+// its requests waits must not leave the masked indicator over the page that now shows.
+describe('a loading indicator and navigation', () => {
+  let shown: string | null;
+  const recorder: FeedbackDriver = {
+    toast: () => undefined,
+    modal: async () => ({ confirm: true, cancel: false }),
+    loading: (o) => void (shown = o.title),
+    hideLoading: () => void (shown = null),
+    actionSheet: async () => ({ tapIndex: 0 }),
+  };
+  beforeEach(async () => {
+    shown = null;
+    setFeedbackDriver(recorder);
+    await navigateTo('/p/a');
+    await settle();
+  });
+
+  it.each([
+    ['a page opened over it', () => navigateTo('/p/b')],
+    ['the back key', () => navigateBack()],
+    ['the browser back', () => router.back()],
+    ['a tab switch', () => switchTab('/t/two')],
+    ['a redirect', () => redirectTo('/p/c')],
+  ])('is taken down when its page is left through %s', async (_n, leave) => {
+    showLoading({ title: '加载中...', mask: true });
+    await leave();
+    await settle();
+    expect(stack().at(-1)).not.toBe('/p/a');
+    expect(shown).toBeNull();
+  });
+
+  it('stays when the page that shows it is the one on top', async () => {
+    await navigateTo('/p/b');
+    await settle();
+    showLoading({ title: '提交中...', mask: true });
+    // a navigation that is refused leaves the same page on top
+    blocked = '/p/c';
+    await navigateTo('/p/c');
+    await settle();
+    expect(shown).toBe('提交中...');
   });
 });

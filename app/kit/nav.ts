@@ -1,6 +1,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import type { RouteLocationNormalized, Router } from 'vue-router';
 import { createPageContext, type PageContext, type Query } from './lifecycle';
+import { topPageChanged } from './feedback';
 
 // Page-stack navigation over vue-router. Each stack entry is a live page; the pages below the
 // top stay mounted and hidden, and tab pages stay alive once opened. All operations go through
@@ -120,6 +121,7 @@ function apply(op: Op, to: RouteLocationNormalized): void {
   }
   // A page that stays alive under the new top is hidden before the new page loads.
   const newTop = navState.stack[navState.stack.length - 1];
+  if (newTop !== prevTop) topPageChanged(newTop?.ctx ?? null);
   const alive = new Set([...navState.stack, ...navState.tabs]);
   if (prevTop && prevTop !== newTop && prevTop.ctx.state.visible && alive.has(prevTop)) {
     prevTop.ctx.state.visible = false;
@@ -291,4 +293,5 @@ export function resetNavigationForTests(): void {
   components.clear();
   router = null;
   options = null;
+  topPageChanged(null);
 }

@@ -121,6 +121,19 @@ describe('loading indicator', () => {
     }
   });
 
+  it('one reply does not take down the indicator of a request still waiting', async () => {
+    const waiting = new Map<string, () => void>();
+    vi.stubGlobal('fetch', (url: string) => new Promise<Response>((ok) => waiting.set(url.split('?')[0], () => ok(new Response(JSON.stringify({ code: 1, msg: '', data: {} }))))));
+    const list = $get('api/list', {}, '加载中...');
+    const detail = $http('goods.detail', { id: 1 }, '加载中...');
+    waiting.get(BASE_URL + 'api/list')!();
+    await list;
+    expect(kit.loadingShown).toBe(true);
+    waiting.get(BASE_URL + 'api/goods/detail')!();
+    await detail;
+    expect(kit.loadingShown).toBe(false);
+  });
+
   it('is hidden when the transport fails (mended)', async () => {
     answer = () => new Error('offline');
     await expect($post('api/x', {}, '提交中')).rejects.toThrow('offline');

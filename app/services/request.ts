@@ -1,5 +1,5 @@
 import { BASE_URL } from '@/env';
-import { getStorageSync, hideLoading, reLaunch, showLoading, showToast } from '@/kit';
+import { getStorageSync, hideLoading, reLaunch, showLoading, showToast, topPage } from '@/kit';
 import { apiTable, type ApiEntry } from './api';
 import { send, type ApiReply, type Data } from './transport';
 
@@ -28,18 +28,44 @@ interface Call {
   label?: string; // the address named in the 401 text
 }
 
+// Requests with a loading title still waiting, oldest first, each with the page it was made on:
+// one reply must not take down the indicator another request still holds up.
+interface Waiting {
+  title: string;
+  page: unknown;
+}
+const waiting: Waiting[] = [];
+
+function answered(w: Waiting | null, hide: boolean): void {
+  if (!w) return;
+  const i = waiting.indexOf(w);
+  if (i >= 0) waiting.splice(i, 1);
+  const top = topPage() ?? null;
+  // A page left meanwhile took its indicator down; the one on screen now is another page's.
+  if (!hide || w.page !== top) return;
+  // The indicator stays for the latest one still waiting on this page.
+  const next = [...waiting].reverse().find((o) => o.page === top);
+  if (next) showLoading({ title: next.title, mask: true });
+  else hideLoading();
+}
+
 async function call<T>(c: Call): Promise<ApiReply<T>> {
   // Each request keeps the token, title and toast flag it was made with.
   const token = storedToken();
-  if (c.title) showLoading({ title: c.title, mask: true });
+  let mine: Waiting | null = null;
+  if (c.title) {
+    mine = { title: c.title, page: topPage() ?? null };
+    waiting.push(mine);
+    showLoading({ title: c.title, mask: true });
+  }
   let reply: ApiReply<T>;
   try {
     reply = await send<ApiReply<T>>({ url: c.url, method: c.method, data: c.data, token });
   } catch (e) {
-    if (c.title) hideLoading();
+    answered(mine, true);
     throw e;
   }
-  if (c.hideOnReply && c.title) hideLoading();
+  answered(mine, c.hideOnReply);
   if (reply.code === 401) {
     if (c.title) hideLoading();
     onUnauthorized();
