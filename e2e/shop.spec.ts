@@ -290,6 +290,7 @@ test('a goods page left before the slow server answers leaves no loading mask ov
   });
   await list.locator('[data-test="goods"]').first().click();
   await expect(page.locator('.van-toast--loading')).toContainText('加载中...');
+  await expect(page.locator('.kit-page[data-page="/pages/goods/detail"]')).toBeVisible();
   await page.goBack();
   await expect(page.locator(`.kit-page[data-page="${LIST}"]`)).toBeVisible();
   await expect(page.locator('.van-toast--loading')).toBeHidden();
