@@ -27,9 +27,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(ctx.db.prepare('SELECT id, gender, nickname, coin, vip, cid FROM users WHERE id = ?').get(id) ?? null);
   });
 
+  // Referral codes are unique: a count, not a random number, tells users made in one millisecond apart.
+  let made = 0;
   app.post('/test/user/create', async (req) => {
     const b = (req.body ?? {}) as B;
-    const r = ctx.db.prepare('INSERT INTO users (mobile, nickname, gender, recomno) VALUES (?, ?, ?, ?)').run(String(b.mobile ?? ''), String(b.nickname ?? '新用户'), Number(b.gender ?? 0), `T${Date.now()}${Math.floor(Math.random() * 1000)}`);
+    made = (made + 1) % 1000;
+    const r = ctx.db.prepare('INSERT INTO users (mobile, nickname, gender, recomno) VALUES (?, ?, ?, ?)').run(String(b.mobile ?? ''), String(b.nickname ?? '新用户'), Number(b.gender ?? 0), `T${Date.now()}${String(made).padStart(3, '0')}`);
     return ok({ id: Number(r.lastInsertRowid) });
   });
 
