@@ -316,34 +316,28 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
   });
 
-  // The shop's rows a user may send as cards; the local shop has none yet.
   // The rows a user may send as cards: the shop's goods, and the user's own orders. Values travel
   // inside "name=value#" text, so the two separators are taken out of them.
   const clean = (v: unknown) => str(v).replace(/[=#]/g, ' ').trim();
-  const hasTable = (name: string) => !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
   const goodsRows = () =>
-    hasTable('shop_goods')
-      ? (ctx.db.prepare('SELECT id, title, subtitle, image, price FROM shop_goods ORDER BY is_hot DESC, id LIMIT 20').all() as Record<string, unknown>[]).map((g) => ({
-          id: g.id,
-          subject: clean(g.title),
-          logo: clean(g.image),
-          note: clean(g.subtitle),
-          price: clean(g.price),
-        }))
-      : [];
+    (ctx.db.prepare('SELECT id, title, subtitle, image, price FROM shop_goods ORDER BY is_hot DESC, id LIMIT 20').all() as Record<string, unknown>[]).map((g) => ({
+      id: g.id,
+      subject: clean(g.title),
+      logo: clean(g.image),
+      note: clean(g.subtitle),
+      price: clean(g.price),
+    }));
   const orderRows = (userId: number) =>
-    hasTable('shop_orders') && hasTable('shop_order_items')
-      ? (
-          ctx.db
-            .prepare(
-              `SELECT o.id, o.order_sn, o.total_fee,
-                 (SELECT goods_title FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS title,
-                 (SELECT goods_image FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS image
-               FROM shop_orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
-            )
-            .all(userId) as Record<string, unknown>[]
-        ).map((o) => ({ id: o.id, number: clean(o.order_sn), subject: clean(o.title) || clean(o.order_sn), logo: clean(o.image), price: clean(o.total_fee) }))
-      : [];
+    (
+      ctx.db
+        .prepare(
+          `SELECT o.id, o.order_sn, o.total_fee,
+             (SELECT goods_title FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS title,
+             (SELECT goods_image FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS image
+           FROM shop_orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
+        )
+        .all(userId) as Record<string, unknown>[]
+    ).map((o) => ({ id: o.id, number: clean(o.order_sn), subject: clean(o.title) || clean(o.order_sn), logo: clean(o.image), price: clean(o.total_fee) }));
   const rowsRoute = (req: FastifyRequest, kind: 'goods' | 'order') => {
     const header = req.headers.token;
     const token = str(Array.isArray(header) ? header[0] : header) || str((req.query as Q).token);

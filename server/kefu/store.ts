@@ -1,50 +1,9 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { ensureTables } from '../db/schema.js';
 import { now } from '../lib/clock.js';
 
 // Customer-service data: who a socket speaks for, one conversation per user or visitor token,
 // its records, and messages left while no agent was online.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS kefu_tokens (
-    token TEXT PRIMARY KEY,
-    user_id INTEGER,
-    tourist INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS kefu_tokens_user ON kefu_tokens(user_id);
-  CREATE TABLE IF NOT EXISTS kefu_agents (
-    id INTEGER PRIMARY KEY,
-    nickname TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS kefu_sessions (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER UNIQUE,
-    tourist_token TEXT UNIQUE,
-    csr INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS kefu_records (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    session_id INTEGER NOT NULL,
-    from_csr INTEGER NOT NULL,
-    message TEXT NOT NULL,
-    message_type INTEGER NOT NULL,
-    is_read INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS kefu_records_session ON kefu_records(session_id, id);
-  CREATE TABLE IF NOT EXISTS kefu_leave_messages (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER,
-    tourist_token TEXT,
-    name TEXT NOT NULL,
-    contact TEXT NOT NULL,
-    message TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );`;
 
 // A socket speaks either for a signed-in user or for a visitor token, never both.
 export type Identity = { kind: 'user'; userId: number; nickname: string } | { kind: 'tourist'; token: string };
@@ -71,7 +30,6 @@ export interface RecordRow {
 export const PAGE_SIZE = 20;
 
 export function kefuStore(db: Database.Database) {
-  ensureTables(db, TABLES);
   db.prepare("INSERT OR IGNORE INTO kefu_agents (id, nickname) VALUES (1, '小柚')").run();
 
   const sessionOf = (who: Identity): SessionRow | undefined =>

@@ -1,86 +1,15 @@
 import type { Body } from './fields.js';
 import type Database from 'better-sqlite3';
-import { ensureTables } from '../db/schema.js';
 import { dayText, realDay, startOfDay, todayStart as zoneToday, wallTime } from './day.js';
 import { now } from './clock.js';
 import { intIn, text } from './fields.js';
 
 // Travel and local-game activities share their sign-ups, comments and likes; each kind keeps its
-// own table. Both families call ensureActivityTables, so their order of registration is free.
+// own table.
 
 export type Kind = 'travel' | 'game';
 export const KINDS: Kind[] = ['travel', 'game'];
 export const TABLE: Record<Kind, string> = { travel: 'travel_tasks', game: 'local_games' };
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS travel_tasks (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    description TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL,
-    lat TEXT NOT NULL DEFAULT '',
-    lng TEXT NOT NULL DEFAULT '',
-    num INTEGER NOT NULL,
-    money_cents INTEGER NOT NULL DEFAULT 0,
-    starttime TEXT NOT NULL,
-    endtime TEXT NOT NULL,
-    ends_at INTEGER NOT NULL,
-    images TEXT NOT NULL DEFAULT '',
-    tags TEXT NOT NULL DEFAULT '',
-    status TEXT NOT NULL DEFAULT 'normal',
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS local_games (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    memo TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL,
-    lat TEXT NOT NULL DEFAULT '',
-    lng TEXT NOT NULL DEFAULT '',
-    starttime INTEGER NOT NULL,
-    ends_at INTEGER NOT NULL,
-    gender TEXT NOT NULL DEFAULT 'no',
-    type TEXT NOT NULL,
-    money_cents INTEGER NOT NULL DEFAULT 0,
-    is_dashang TEXT NOT NULL DEFAULT 'no',
-    images TEXT NOT NULL DEFAULT '',
-    tags TEXT NOT NULL DEFAULT '',
-    status TEXT NOT NULL DEFAULT 'normal',
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS activity_orders (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL,
-    content_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    order_status TEXT NOT NULL DEFAULT 'wait',
-    created_at INTEGER NOT NULL,
-    decided_at INTEGER,
-    UNIQUE (kind, content_id, user_id)
-  );
-  CREATE INDEX IF NOT EXISTS activity_orders_user ON activity_orders(user_id, kind, id);
-  CREATE TABLE IF NOT EXISTS activity_comments (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL,
-    content_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS activity_comments_content ON activity_comments(kind, content_id, id);
-  CREATE TABLE IF NOT EXISTS activity_likes (
-    kind TEXT NOT NULL,
-    content_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (kind, content_id, user_id)
-  );`;
-
-export function ensureActivityTables(db: Database.Database): void {
-  ensureTables(db, TABLES);
-}
 
 export const kindOf = (v: unknown): Kind | null => (KINDS.includes(text(v) as Kind) ? (text(v) as Kind) : null);
 

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { LEDGER_SQL } from './ledger.js';
 import { prepared } from './statements.js';
 import { yuanText } from './yuan.js';
 
@@ -18,7 +17,6 @@ export function teamCounts(db: Database.Database, userId: number): { child_user_
 
 // The totals of the agent record: everything earned, what is still pending, what may be withdrawn.
 export function commissionTotals(db: Database.Database, userId: number): { total_income: string; delay_money: string; money: string } {
-  db.exec(LEDGER_SQL);
   const earned = (
     db.prepare("SELECT COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? AND kind = ? AND field = 'money_cents' AND change > 0").get(userId, COMMISSION_KIND) as { s: number }
   ).s;

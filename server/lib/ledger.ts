@@ -1,22 +1,6 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
 
-// Every change of a balance writes a row here: what changed, by how much, the balance after it.
-export const LEDGER_SQL = `
-  CREATE TABLE IF NOT EXISTS coin_logs (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    field TEXT NOT NULL,
-    change INTEGER NOT NULL,
-    after INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    memo TEXT NOT NULL DEFAULT '',
-    ref_id INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS coin_logs_user ON coin_logs(user_id, id);
-`;
-
 // Balances kept on the users row: coins bought, coins earned (may become money), points, money in cents.
 export type BalanceField = 'coin' | 'valid_coin' | 'score' | 'money_cents';
 const fields: readonly BalanceField[] = ['coin', 'valid_coin', 'score', 'money_cents'];
@@ -31,7 +15,6 @@ export interface Ledger {
 }
 
 export function ledger(db: Database.Database): Ledger {
-  db.exec(LEDGER_SQL);
   const log = db.prepare('INSERT INTO coin_logs (user_id, field, change, after, kind, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const take = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} - @n WHERE id = @id AND ${f} >= @n`)]));
   const give = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} + @n WHERE id = @id`)]));
@@ -78,7 +61,6 @@ export interface LedgerAudit {
 }
 
 export function ledgerAudit(db: Database.Database, userIds?: readonly number[]): LedgerAudit {
-  db.exec(LEDGER_SQL);
   const ids = userIds?.filter((n) => Number.isSafeInteger(n));
   const where = ids ? `WHERE id IN (${ids.map(() => '?').join(',') || 'NULL'})` : '';
   const users = db.prepare(`SELECT id, ${fields.join(', ')} FROM users ${where}`).all(...(ids ?? [])) as Record<string, number>[];

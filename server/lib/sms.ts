@@ -22,21 +22,6 @@ export const SMS_TEXT = {
   wrong: '验证码不正确',
 };
 
-const ready = new WeakSet<object>();
-function ensureColumns(db: ServerContext['db']): void {
-  if (ready.has(db)) return;
-  const cols = (db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map((c) => c.name);
-  if (!cols.includes('tries')) db.exec('ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
-  if (!cols.includes('ip')) db.exec("ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT ''");
-  db.exec(`
-    CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes(ip, created_at);
-    CREATE TABLE IF NOT EXISTS sms_locks (
-      mobile TEXT PRIMARY KEY,
-      fails INTEGER NOT NULL DEFAULT 0,
-      locked_until INTEGER NOT NULL DEFAULT 0
-    );`);
-  ready.add(db);
-}
 
 function cap(ctx: ServerContext, key: string, fallback: number): number {
   const n = Number(ctx.setting(key));
@@ -53,7 +38,6 @@ export type SendResult = { ok: true; code: string } | { ok: false; msg: string }
 // address; the code goes to the server console (no SMS gateway here).
 export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, now = Date.now(), ip = ''): SendResult {
   if (!isMainlandMobile(mobile)) return { ok: false, msg: SMS_TEXT.badMobile };
-  ensureColumns(ctx.db);
   const t = Math.floor(now / 1000);
   const db = ctx.db;
   return db.transaction((): SendResult => {
@@ -79,7 +63,6 @@ export type UseResult = { ok: true } | { ok: false; msg: string };
 // A code is good once, within its lifetime, and only the newest one for the number counts.
 // Wrong codes in a row lock the number, so guesses spread over many codes stay few.
 export function checkSmsCode(ctx: ServerContext, mobile: string, event: string, code: string, now = Date.now()): UseResult {
-  ensureColumns(ctx.db);
   const db = ctx.db;
   const t = Math.floor(now / 1000);
   return db.transaction((): UseResult => {

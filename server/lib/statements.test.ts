@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cachedRead, hasTable } from './statements';
+import { cachedRead } from './statements';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -36,14 +36,6 @@ describe('reads kept until the data changes', () => {
     other.close();
     expect(list()).toEqual(['c', 'b']);
     expect(reads).toBe(4);
-    db.close();
-  });
-
-  it('learns of a table made later', () => {
-    const { db } = open();
-    expect(hasTable(db, 'later')).toBe(false);
-    db.exec('CREATE TABLE later (id INTEGER)');
-    expect(hasTable(db, 'later')).toBe(true);
     db.close();
   });
 });

@@ -12,18 +12,6 @@ export function prepared(db: Database.Database, sql: string): Database.Statement
   return stmt;
 }
 
-// Whether a table exists; families create their tables when they register, so the answer only
-// ever turns from false to true and a true is kept.
-const known = new WeakMap<Database.Database, Set<string>>();
-
-export function hasTable(db: Database.Database, name: string): boolean {
-  let seen = known.get(db);
-  if (!seen) known.set(db, (seen = new Set()));
-  if (seen.has(name)) return true;
-  const found = !!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-  if (found) seen.add(name);
-  return found;
-}
 
 // Answers of read statements, kept until this connection or another one writes to the database.
 // For lists read far more often than anything changes (the first tab's people list). `extra`

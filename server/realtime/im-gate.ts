@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { ensureTables } from '../db/schema.js';
 
 // What a client may send through the relay. The app asks the server first (the chat check, the
 // gift purchase, the call room) and then sends; the relay takes only what such a server record
@@ -10,14 +9,6 @@ import { ensureTables } from '../db/schema.js';
 //   record without an animation stays without);
 // - a call record: a room of those two, once; later rewrites keep that room.
 // Images need no check. Messages the server itself sends (greetings, tests) do not pass here.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS im_deliveries (
-    kind TEXT NOT NULL,
-    ref INTEGER NOT NULL,
-    message_id INTEGER NOT NULL,
-    PRIMARY KEY (kind, ref)
-  );`;
 
 // A pass or a paid gift not sent on within this is spent; the app sends at once after its check.
 export const PASS_SECONDS = 10 * 60;
@@ -57,9 +48,7 @@ function callRecord(r: Record<string, unknown>): string | null {
 }
 
 export function imGate(db: Database.Database) {
-  ensureTables(db, TABLES);
-  // The tables below belong to the chat and room families, made when they register; the
-  // statements are prepared at the first send.
+  // Prepared at the first send.
   let q: Record<'pass' | 'gift' | 'room' | 'claim' | 'claimed', Database.Statement> | null = null;
   const stmts = () =>
     (q ??= {

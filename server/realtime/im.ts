@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { verifyUser } from '../lib/sign.js';
 import { fail, ok } from '../lib/reply.js';
@@ -13,32 +12,6 @@ import { now } from '../lib/clock.js';
 // Frames are JSON. Client → server: { op, seq, ...args }; the server answers each with
 // { re: seq, code: 0, data } or { re: seq, code, message }. Server pushes: { ev, data } with
 // ev "message" (ImMessage[]), "modified" (ImMessage[]), "unread" (total), "kicked" ({ type }).
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS im_messages (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    from_id INTEGER NOT NULL,
-    to_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    payload TEXT NOT NULL,
-    cloud_custom_data TEXT NOT NULL DEFAULT '',
-    message_for_show TEXT NOT NULL DEFAULT '',
-    need_read_receipt INTEGER NOT NULL DEFAULT 0,
-    is_modified INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS im_messages_pair ON im_messages(from_id, to_id, id);
-  CREATE INDEX IF NOT EXISTS im_messages_to ON im_messages(to_id, id);
-  CREATE TABLE IF NOT EXISTS im_conversations (
-    owner_id INTEGER NOT NULL,
-    peer_id INTEGER NOT NULL,
-    unread INTEGER NOT NULL DEFAULT 0,
-    last_message_id INTEGER NOT NULL DEFAULT 0,
-    read_mark INTEGER NOT NULL DEFAULT 0,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (owner_id, peer_id)
-  );
-`;
 
 export const IM_TYPES = ['TIMTextElem', 'TIMCustomElem', 'TIMSoundElem', 'TIMImageElem'] as const;
 export type ImType = (typeof IM_TYPES)[number];
@@ -165,7 +138,6 @@ class Relay {
   private readonly gate: ImGate;
 
   constructor(private ctx: ServerContext) {
-    ensureTables(ctx.db, TABLES);
     const db = ctx.db;
     this.gate = imGate(db);
     this.q = {

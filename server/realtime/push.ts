@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { now } from '../lib/clock.js';
@@ -15,15 +14,6 @@ import { now } from '../lib/clock.js';
 // connected wait in push_pending and go out when it connects.
 //
 // Server → socket frames: { ev: "push", data: { id, title, content, payload } }.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS push_pending (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    cid TEXT NOT NULL,
-    body TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS push_pending_cid ON push_pending(cid, id);`;
 
 // The cloud function's name unless the operator set another (the app's PUSH_FUNCTION).
 export const DEFAULT_PUSH_FUNCTION = 'pimu-push';
@@ -75,7 +65,6 @@ class PushRelay {
   private readonly q;
 
   constructor(private ctx: ServerContext) {
-    ensureTables(ctx.db, TABLES);
     const db = ctx.db;
     this.q = {
       keep: db.prepare('INSERT INTO push_pending (cid, body, created_at) VALUES (?, ?, ?)'),
@@ -163,11 +152,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Notices follow what the sender did: a message in the pair's conversation, or a call between
   // them. A stranger gets none, so the function cannot carry text of its own to anyone.
-  const hasTable = (name: string) => !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
   function met(from: number, to: number): boolean {
     const pair = { from, to };
-    if (hasTable('im_messages') && ctx.db.prepare('SELECT 1 FROM im_messages WHERE (from_id = @from AND to_id = @to) OR (from_id = @to AND to_id = @from) LIMIT 1').get(pair)) return true;
-    return hasTable('video_rooms') && !!ctx.db.prepare('SELECT 1 FROM video_rooms WHERE (call_user_id = @from AND receive_user_id = @to) OR (call_user_id = @to AND receive_user_id = @from) LIMIT 1').get(pair);
+    if (ctx.db.prepare('SELECT 1 FROM im_messages WHERE (from_id = @from AND to_id = @to) OR (from_id = @to AND to_id = @from) LIMIT 1').get(pair)) return true;
+    return !!ctx.db.prepare('SELECT 1 FROM video_rooms WHERE (call_user_id = @from AND receive_user_id = @to) OR (call_user_id = @to AND receive_user_id = @from) LIMIT 1').get(pair);
   }
   // Delivered notices per sender and receiver in the running minute (kept in memory: a restart
   // forgets them, which at worst lets one more minute's few through).

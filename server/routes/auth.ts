@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { newToken, requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
@@ -17,15 +16,6 @@ export const WX_CODE_TTL_SECONDS = 300;
 export const DEMO_WX_IDENTITY = 'wx-demo';
 // The demo account the demo WeChat identity belongs to.
 export const DEMO_WX_USER = 10005;
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS wx_auth_codes (
-    code TEXT PRIMARY KEY,
-    openid TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    used INTEGER NOT NULL DEFAULT 0
-  );
-`;
 
 const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
 
@@ -89,7 +79,6 @@ function bindWechat(ctx: ServerContext, me: UserRow | undefined, openid: string)
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  ensureTables(ctx.db, TABLES);
   // The demo WeChat identity; an operator's own link is left alone.
   ctx.db
     .prepare("UPDATE users SET wx_openid = ? WHERE id = ? AND (wx_openid IS NULL OR wx_openid = '') AND NOT EXISTS (SELECT 1 FROM users WHERE wx_openid = ?)")

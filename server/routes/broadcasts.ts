@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
@@ -12,18 +11,6 @@ import { vipRunning } from '../lib/vip.js';
 // Broadcasts: a short text a user sends to everybody. Members send a few a day for free
 // (VIP 1, SVIP 10); past that a send costs coins, taken through the ledger in the same
 // transaction that stores the broadcast.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS broadcasts (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    content TEXT NOT NULL,
-    paid INTEGER NOT NULL DEFAULT 0,
-    coin INTEGER NOT NULL DEFAULT 0,
-    starttime INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS broadcasts_user ON broadcasts(user_id, starttime);
-`;
 
 export const MAX_LENGTH = 50;
 export const DEFAULT_PRICE = 10;
@@ -55,7 +42,6 @@ function seed(db: ServerContext['db']): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureTables(db, TABLES);
   seed(db);
   const coins = ledger(db);
 

@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { answerSwitch } from '../lib/answer-switches.js';
 import { ledger } from '../lib/ledger.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { publicUser } from '../lib/users.js';
@@ -24,46 +23,6 @@ import { vipRunning } from '../lib/vip.js';
 //   costs the peer's `chat` price in coins, moved to the peer's `valid_coin` with ledger rows.
 
 export const FREE_MESSAGES = 3;
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS gifts (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    image TEXT NOT NULL,
-    svga TEXT NOT NULL DEFAULT '',
-    price INTEGER NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0,
-    status TEXT NOT NULL DEFAULT 'normal'
-  );
-  CREATE TABLE IF NOT EXISTS gift_logs (
-    id INTEGER PRIMARY KEY,
-    from_user_id INTEGER NOT NULL,
-    to_user_id INTEGER NOT NULL,
-    gift_id INTEGER NOT NULL,
-    price INTEGER NOT NULL,
-    from_type INTEGER NOT NULL DEFAULT 0,
-    request_id TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS gift_logs_request ON gift_logs(from_user_id, request_id);
-  CREATE INDEX IF NOT EXISTS gift_logs_to ON gift_logs(to_user_id);
-  CREATE TABLE IF NOT EXISTS user_prices (
-    user_id INTEGER PRIMARY KEY,
-    voice INTEGER NOT NULL DEFAULT 0,
-    video INTEGER NOT NULL DEFAULT 0,
-    chat INTEGER NOT NULL DEFAULT 0,
-    contact INTEGER NOT NULL DEFAULT 0,
-    video_vip INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS chat_msg_logs (
-    id INTEGER PRIMARY KEY,
-    from_user_id INTEGER NOT NULL,
-    to_user_id INTEGER NOT NULL,
-    msg_type TEXT NOT NULL,
-    price INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS chat_msg_logs_pair ON chat_msg_logs(from_user_id, to_user_id);`;
 
 // The full-screen animation of a demo gift, shipped with the app under static/svga.
 export const giftAnimation = (file: string) => `/static/svga/${file}.svga`;
@@ -148,7 +107,6 @@ interface PriceRow {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  ensureTables(db, TABLES);
   seed(db, [10002, 10003, 10004, 10005]);
   const auth = { preHandler: requireUser(db) };
 

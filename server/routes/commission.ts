@@ -2,8 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { ensureTables } from '../db/schema.js';
-import { LEDGER_SQL } from '../lib/ledger.js';
 import { COMMISSION_KIND } from '../lib/commission.js';
 import { parseRange } from '../lib/day.js';
 import { now } from '../lib/clock.js';
@@ -12,16 +10,6 @@ import { yuanText } from '../lib/yuan.js';
 // The referral scheme: the own team (two levels from `inviter_id`), commissions from the ledger,
 // share records, a ranking of referrers and the distributor application. Every list is the
 // caller's own; invitees show only public fields.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS commission_applies (
-    user_id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'normal',
-    created_at INTEGER NOT NULL
-  );
-`;
 
 type Q = Record<string, unknown>;
 const PAGE_SIZE = 10;
@@ -55,10 +43,7 @@ interface MemberRow {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  db.exec(LEDGER_SQL);
-  ensureTables(db, TABLES);
   const auth = { preHandler: requireUser(db) };
-  const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
   const agentOf = (userId: number) => {
     const a = db.prepare("SELECT status FROM commission_applies WHERE user_id = ? AND status = 'normal'").get(userId);
@@ -163,11 +148,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       .filter((m) => m.parsed && m.parsed.sharer === me.id);
     const slice = marks.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     const userOf = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?');
-    const goodsOf = hasTable('shop_goods') ? db.prepare('SELECT image, title FROM shop_goods WHERE id = ?') : null;
+    const goodsOf = db.prepare('SELECT image, title FROM shop_goods WHERE id = ?');
     const rows = slice.map((m) => {
       const u = userOf.get(m.user_id) as { id: number; nickname: string; avatar: string } | undefined;
       const { type, itemId } = m.parsed!;
-      const goods = type === 'goods' && itemId && goodsOf ? (goodsOf.get(itemId) as { image: string; title: string } | undefined) : undefined;
+      const goods = type === 'goods' && itemId ? (goodsOf.get(itemId) as { image: string; title: string } | undefined) : undefined;
       return {
         id: m.id,
         user: u ? { id: u.id, nickname: u.nickname, avatar: u.avatar } : { id: 0, nickname: '已注销用户', avatar: '' },

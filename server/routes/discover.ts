@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { RING_LIMIT_S } from './rooms.js';
@@ -19,27 +18,6 @@ import { now } from '../lib/clock.js';
 // `im:online` / `im:offline` on the hub), "忙碌" while she is also in a live call room, and "离线"
 // otherwise. Presence lives in memory: after a restart nobody is online until her client
 // reconnects, which it does on its own.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS ads (
-    id INTEGER PRIMARY KEY,
-    mark TEXT NOT NULL,
-    title TEXT NOT NULL DEFAULT '',
-    imageurl TEXT NOT NULL,
-    linkurl TEXT NOT NULL DEFAULT '',
-    weigh INTEGER NOT NULL DEFAULT 0,
-    status TEXT NOT NULL DEFAULT 'normal'
-  );
-  CREATE INDEX IF NOT EXISTS ads_mark ON ads(mark, status);
-  CREATE TABLE IF NOT EXISTS tips (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    "desc" TEXT NOT NULL,
-    image TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-`;
 
 export const STATUS_FREE = '空闲';
 export const STATUS_OFFLINE = '离线';
@@ -77,9 +55,8 @@ function seed(db: Database.Database): void {
     `INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, gender, recomno, age, city, address, bio, extend)
      VALUES (@id, @mobile, @nickname, @avatar, 2, @recomno, @age, @city, @city, @bio, @extend)`,
   );
-  const hasPrices = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_prices'").get();
   // Calls are billed from the price table, so the demo talents get a row there too.
-  const price = hasPrices ? db.prepare('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact) VALUES (?, ?, ?, ?, ?)') : null;
+  const price = db.prepare('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
     for (const [id, nickname, age, city, video, bio] of DEMO_TALENTS) {
       if (exists.get(id)) continue;
@@ -94,7 +71,7 @@ function seed(db: Database.Database): void {
         bio,
         extend: JSON.stringify({ video_price: video, height: String(158 + (id % 9)) }),
       });
-      price?.run(id, Math.round(video / 2), video, 2, 0);
+      price.run(id, Math.round(video / 2), video, 2, 0);
     }
     const ads = db.prepare("SELECT COUNT(*) AS n FROM ads WHERE mark = 'index_ads'").get() as { n: number };
     if (!ads.n) {
@@ -186,17 +163,15 @@ export interface TalentRow {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureTables(db, TABLES);
   seed(db);
 
   const online = new Set<number>();
   ctx.hub.on('im:online', (id: number) => online.add(Number(id)));
   ctx.hub.on('im:offline', (id: number) => online.delete(Number(id)));
 
-  const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
   // Busy: in a call room that is connected, or ringing and not yet past the rooms' ring limit.
   const busyIds = (ids: number[]): Set<number> => {
-    if (!ids.length || !hasTable('video_rooms')) return new Set();
+    if (!ids.length) return new Set();
     const rows = db
       .prepare(
         `SELECT call_user_id AS a, receive_user_id AS b FROM video_rooms
@@ -207,11 +182,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return new Set(rows.flatMap((r) => [r.a, r.b]));
   };
 
-  // The price table belongs to the chat family and may be absent when it is not registered.
-  const priceExpr = () =>
-    hasTable('user_prices')
-      ? "COALESCE((SELECT p.video FROM user_prices p WHERE p.user_id = u.id), CAST(json_extract(u.extend, '$.video_price') AS INTEGER), 0)"
-      : "COALESCE(CAST(json_extract(u.extend, '$.video_price') AS INTEGER), 0)";
+  // The video price of the price table, else the one the profile carries.
+  const priceExpr = () => "COALESCE((SELECT p.video FROM user_prices p WHERE p.user_id = u.id), CAST(json_extract(u.extend, '$.video_price') AS INTEGER), 0)";
 
   // One page of talents, online ones first, then newest id first; the viewer is left out of her own list.
   app.get('/api/index/get_daren_list', { preHandler: optionalUser(db) }, async (req) => {

@@ -45,7 +45,7 @@ beforeEach(() => {
   db().prepare('DELETE FROM chatup_items WHERE user_id IN (?, ?)').run(womanId, otherId);
   db().prepare('DELETE FROM chatup_hellos').run();
   db().prepare('DELETE FROM im_messages WHERE from_id IN (?, ?)').run(womanId, otherId);
-  if (db().prepare("SELECT 1 FROM sqlite_master WHERE name = 'user_blacks'").get()) db().prepare('DELETE FROM user_blacks').run();
+  db().prepare('DELETE FROM user_blacks').run();
 });
 
 describe('helpers', () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayNumber, wallTime } from '../lib/day.js';
@@ -32,29 +31,6 @@ const TITLE_MAX = 20;
 const PHRASE_MAX = 100;
 const TEXT_MAX = 300;
 const VOICE_MAX = { tem: 10, video: 15 } as const;
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS chatup_items (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    title TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    voice TEXT NOT NULL DEFAULT '',
-    image TEXT NOT NULL DEFAULT '',
-    duration INTEGER NOT NULL DEFAULT 0,
-    status TEXT NOT NULL DEFAULT 'normal',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS chatup_items_user ON chatup_items(user_id, type);
-  CREATE TABLE IF NOT EXISTS chatup_hellos (
-    id INTEGER PRIMARY KEY,
-    from_user_id INTEGER NOT NULL,
-    to_user_id INTEGER NOT NULL,
-    item_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS chatup_hellos_from ON chatup_hellos(from_user_id, created_at);`;
 
 const PHRASE_SEED = ['你好呀，很高兴认识你~', '在忙什么呢？', '今天过得怎么样呀', '有空一起聊聊天吗？'];
 
@@ -158,7 +134,6 @@ export function deliverItem(ctx: ServerContext, from: number, to: number, item: 
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  ensureTables(db, TABLES);
   seed(db, [10002, 10003, 10004, 10005]);
   const auth = { preHandler: requireUser(db) };
 
@@ -173,7 +148,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
     helloCount: db.prepare('SELECT COUNT(*) AS n FROM chatup_hellos WHERE from_user_id = ? AND created_at > ?'),
     hello: db.prepare('INSERT INTO chatup_hellos (from_user_id, to_user_id, item_id, created_at) VALUES (?, ?, ?, ?)'),
-    hasBlocks: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_blacks'"),
   };
 
   // The operator may shorten or lengthen the review through the setting `chatup_review_seconds`.
@@ -184,9 +158,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
   const settle = (userId: number) => q.settle.run(userId, now() - reviewSeconds());
 
-  // The block table belongs to the profile family; without it nobody is blocked.
   const blockedEither = (a: number, b: number): boolean => {
-    if (!q.hasBlocks.get()) return false;
     return !!db.prepare('SELECT 1 FROM user_blacks WHERE (user_id = ? AND target_id = ?) OR (user_id = ? AND target_id = ?)').get(a, b, b, a);
   };
 
@@ -289,9 +261,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = (req.query ?? {}) as Body;
     const limit = Math.min(idOf(b.limit) || ONLINE_LIMIT, ONLINE_LIMIT);
     const other = me.gender === 1 ? 2 : me.gender === 2 ? 1 : 0;
-    const blocks = q.hasBlocks.get()
-      ? 'AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))'
-      : '';
+    const blocks = 'AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))';
     const rows = db
       .prepare(
         `SELECT u.id, u.nickname, u.avatar,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
-import { cachedRead, hasTable, prepared } from '../lib/statements.js';
+import { cachedRead, prepared } from '../lib/statements.js';
 import { MAX_PAGE_SIZE, talentFilter } from './discover.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 
@@ -31,9 +31,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   ctx.hub.on('im:online', (id: number) => online.add(Number(id)));
   ctx.hub.on('im:offline', (id: number) => online.delete(Number(id)));
 
-  // The block table belongs to the profile family, which may not be registered.
-  const hasBlocks = () => hasTable(db, 'user_blacks');
-
   app.get('/api/index/get_recommend', { preHandler: optionalUser(db) }, async (req) => {
     const b = fieldsOf(req);
     const size = intIn(b.pre_page, 10, 1, MAX_PAGE_SIZE);
@@ -44,7 +41,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const filter = talentFilter(b);
     const params = { me, want, ...filter.params };
     const blocks =
-      me && hasBlocks()
+      me
         ? ' AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))'
         : '';
     // An account that has not chosen its gender has not finished signing up and is nobody's match yet.

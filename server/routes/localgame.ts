@@ -10,7 +10,6 @@ import {
   coord,
   addDays,
   dayStart,
-  ensureActivityTables,
   findActivity,
   GAME_GENDERS,
   GAME_TYPES,
@@ -54,7 +53,6 @@ function seed(db: Database.Database, zone: string): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureActivityTables(db);
   seed(db, ctx.zone());
   const auth = { preHandler: requireUser(db) };
   const maybe = { preHandler: optionalUser(db) };

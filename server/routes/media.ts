@@ -1,7 +1,6 @@
 import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
@@ -20,34 +19,6 @@ import { fieldsOf, intIn } from '../lib/fields.js';
 // - the video file of a priced personal video is not public: it is served only through an
 //   address signed for it that lasts MYVIDEO_URL_TTL; check_myvideo (and the lists, for those who
 //   may watch) hand out a fresh one.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS user_media (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    file TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS user_media_owner ON user_media(user_id, type, id);
-  CREATE TABLE IF NOT EXISTS myvideo_settings (
-    user_id INTEGER PRIMARY KEY,
-    price INTEGER NOT NULL DEFAULT 0,
-    status TEXT NOT NULL DEFAULT 'off'
-  );
-  CREATE TABLE IF NOT EXISTS myvideo_views (
-    viewer_id INTEGER NOT NULL,
-    media_id INTEGER NOT NULL,
-    price INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (viewer_id, media_id)
-  );
-  CREATE TABLE IF NOT EXISTS user_tag_sets (
-    user_id INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    tags TEXT NOT NULL DEFAULT '',
-    PRIMARY KEY (user_id, type)
-  );`;
 
 export const PHOTO_MAX = 30; // photos per user
 export const PHOTO_BATCH = 5; // photos per upload
@@ -100,7 +71,6 @@ function seed(db: ServerContext['db']): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  ensureTables(db, TABLES);
   seed(db);
   const coins = ledger(db);
   const auth = { preHandler: requireUser(db) };

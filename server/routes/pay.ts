@@ -7,7 +7,6 @@ import { ledger } from '../lib/ledger.js';
 import { commissionRates, payCommission } from '../lib/commission.js';
 import { fail, ok } from '../lib/reply.js';
 import { sandboxOn } from '../lib/sandbox.js';
-import { ensureTables } from '../db/schema.js';
 import { now } from '../lib/clock.js';
 import { yuanNumber } from '../lib/yuan.js';
 import { vipRunning } from '../lib/vip.js';
@@ -17,52 +16,6 @@ import { vipRunning } from '../lib/vip.js';
 // only checked against it. An order is credited once: the unpaid → paid switch and the credit
 // run in one transaction.
 type B = Record<string, unknown>;
-
-const SQL = `
-  CREATE TABLE IF NOT EXISTS pay_packages (
-    id TEXT PRIMARY KEY,
-    price_cents INTEGER NOT NULL,
-    coin INTEGER NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS vip_plans (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    privilege TEXT NOT NULL DEFAULT '[]'
-  );
-  CREATE TABLE IF NOT EXISTS vip_prices (
-    plan_id INTEGER NOT NULL,
-    key TEXT NOT NULL,
-    price_cents INTEGER NOT NULL,
-    apple_price_cents INTEGER,
-    days INTEGER NOT NULL,
-    gift_coin INTEGER NOT NULL DEFAULT 0,
-    product_id TEXT,
-    sort INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (plan_id, key)
-  );
-  CREATE TABLE IF NOT EXISTS pay_orders (
-    id INTEGER PRIMARY KEY,
-    ordersn TEXT NOT NULL UNIQUE,
-    user_id INTEGER NOT NULL,
-    order_type TEXT NOT NULL,
-    paytype INTEGER NOT NULL,
-    package_id TEXT,
-    vip_id INTEGER,
-    vip_key TEXT,
-    product_id TEXT,
-    amount_cents INTEGER NOT NULL,
-    coin INTEGER NOT NULL DEFAULT 0,
-    days INTEGER NOT NULL DEFAULT 0,
-    memo TEXT NOT NULL DEFAULT '',
-    prepay_id TEXT UNIQUE,
-    status TEXT NOT NULL DEFAULT 'unpaid',
-    transaction_id TEXT UNIQUE,
-    created_at INTEGER NOT NULL,
-    paid_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS pay_orders_user ON pay_orders(user_id, id);
-`;
 
 // Pay types: 2 WeChat app pay, 3 Alipay app pay, 7 Apple in-app purchase.
 export const PAYTYPE = { wxpay: 2, alipay: 3, apple: 7 } as const;
@@ -136,7 +89,6 @@ export interface OrderRow {
   paid_at: number | null;
 }
 
-
 // Yuan text or number → whole cents; NaN for anything else.
 function toCents(v: unknown): number {
   const s = String(v ?? '').trim();
@@ -146,7 +98,6 @@ function toCents(v: unknown): number {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureTables(db, SQL);
   seed(db);
   const coins = ledger(db);
   const auth = { preHandler: requireUser(db) };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { ensureActivityTables, findActivity, kindOf } from '../lib/activities.js';
+import { findActivity, kindOf } from '../lib/activities.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn, text } from '../lib/fields.js';
 
@@ -13,7 +13,6 @@ export const MAX_COMMENT = 300;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureActivityTables(db);
   const auth = { preHandler: requireUser(db) };
 
   // The kind and the activity a request names, or the refusal.

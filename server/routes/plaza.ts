@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
@@ -18,49 +17,6 @@ import { type Body, fieldsOf, intIn } from '../lib/fields.js';
 // - a post's pictures must be files the author uploaded (or the demo pictures), at most 9;
 // - the followed list needs the follow relation of the profile family; without it, it is empty.
 // Heartbeats (`api/member/heartbeat`) belong to the profile family; the posts only read them.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS discover_posts (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    content TEXT NOT NULL,
-    images TEXT NOT NULL DEFAULT '[]',
-    city TEXT NOT NULL DEFAULT '',
-    latlng TEXT NOT NULL DEFAULT '',
-    adddata INTEGER NOT NULL DEFAULT 2,
-    status TEXT NOT NULL DEFAULT 'normal',
-    deleted INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS discover_posts_user ON discover_posts(user_id, id);
-  CREATE TABLE IF NOT EXISTS discover_likes (
-    post_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (post_id, user_id)
-  );
-  CREATE TABLE IF NOT EXISTS discover_comments (
-    id INTEGER PRIMARY KEY,
-    post_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS discover_comments_post ON discover_comments(post_id, id);
-  CREATE TABLE IF NOT EXISTS short_videos (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    videourl TEXT NOT NULL,
-    content TEXT NOT NULL DEFAULT '',
-    status TEXT NOT NULL DEFAULT 'normal',
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS user_positions (
-    user_id INTEGER PRIMARY KEY,
-    lat REAL NOT NULL,
-    lng REAL NOT NULL,
-    updated_at INTEGER NOT NULL
-  );`;
 
 export const MAX_IMAGES = 9;
 export const MAX_CONTENT = 1000;
@@ -218,15 +174,11 @@ function postOut(r: PostRow) {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureTables(db, TABLES);
   seed(db);
   const auth = { preHandler: requireUser(db) };
   const maybe = { preHandler: optionalUser(db) };
 
-  const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-  // Heartbeats live in the profile family's table; without it nobody has sent one.
-  const heartExpr = () =>
-    hasTable('heartbeats') ? 'EXISTS (SELECT 1 FROM heartbeats h WHERE h.from_user_id = @me AND h.to_user_id = p.user_id)' : '0';
+  const heartExpr = () => 'EXISTS (SELECT 1 FROM heartbeats h WHERE h.from_user_id = @me AND h.to_user_id = p.user_id)';
   const select = () => `SELECT p.id, p.user_id, p.content, p.images, p.city, p.adddata, p.status, p.created_at,
       u.nickname, u.avatar, u.gender, u.age,
       (SELECT COUNT(*) FROM discover_likes l WHERE l.post_id = p.id) AS favorNum,
@@ -276,7 +228,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/discover.base/attentionData', auth, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
-    if (!hasTable('follows')) return ok({ list: [], total: 0, current_page: 1, total_page: 1 });
     return page(
       "p.deleted = 0 AND p.status = 'normal' AND p.user_id IN (SELECT f.target_id FROM follows f WHERE f.user_id = @me)",
       { me },

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
@@ -10,8 +9,7 @@ import { fieldsOf } from '../lib/fields.js';
 
 // Own prices, answer switches, contact details and beauty values.
 //
-// Prices are written into the chat family's `user_prices` (it owns the table and `api/member/charge`,
-// so this family must be registered after it). Every price is a whole number of coins inside the
+// Prices are written into `user_prices`, which the chat's `api/member/charge` also reads. Every price is a whole number of coins inside the
 // range of the user's class; the ranges are operator settings (`<tag>_price_<class>` = "min-max")
 // with the defaults below. Classes:
 // - voice, video, chat: "c" for recommended users (`extend.recommend` 1, set when an application for
@@ -45,19 +43,6 @@ export const MAX_CONTACT_TEXT = 50;
 // Coins fit comfortably in a JS integer; anything longer is not a price.
 const PRICE_TEXT = /^\d{1,7}$/;
 
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS answer_settings (
-    user_id INTEGER PRIMARY KEY,
-    voice INTEGER NOT NULL DEFAULT 1,
-    video INTEGER NOT NULL DEFAULT 1,
-    chat INTEGER NOT NULL DEFAULT 1
-  );
-  CREATE TABLE IF NOT EXISTS beauty_settings (
-    user_id INTEGER PRIMARY KEY,
-    "values" TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );`;
-
 export function rangeOf(ctx: Pick<ServerContext, 'setting'>, key: string): [number, number] {
   const raw = ctx.setting(key);
   const m = raw ? /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(raw) : null;
@@ -86,14 +71,8 @@ export function checkPrice(ctx: Pick<ServerContext, 'setting'>, u: UserRow, tag:
   return { price };
 }
 
-function hasTable(db: Database.Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  ensureTables(db, TABLES);
-  if (!hasTable(db, 'user_prices')) throw new Error('the prices family needs the chat family (user_prices) registered first');
   const auth = { preHandler: requireUser(db) };
 
   const q = {

@@ -216,6 +216,8 @@ describe('visit rows of an older data folder', () => {
       const first = await buildServer({ dataDir: dir, testMode: true, log: () => undefined, distDir: '/nonexistent' });
       const add = first.ctx.db.prepare('INSERT INTO profile_visits (viewer_id, user_id, created_at) VALUES (?, ?, ?)');
       for (const [viewer, user, at] of [[10003, 10002, 30], [10003, 10002, 50], [10003, 10002, 40], [10005, 10002, 10], [10002, 10003, 20]]) add.run(viewer, user, at);
+      // As the folder was before the schema step that folds them.
+      first.ctx.db.pragma('user_version = 2');
       await first.close();
       const again = await buildServer({ dataDir: dir, testMode: true, log: () => undefined, distDir: '/nonexistent' });
       expect(again.ctx.db.prepare('SELECT viewer_id, user_id, created_at FROM profile_visits ORDER BY viewer_id, user_id').all()).toEqual([

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
@@ -20,59 +19,6 @@ import { vipRunning } from '../lib/vip.js';
 // - contacts are for VIP members; the owner's `contact` price is paid once per viewer and owner,
 //   moved from the viewer's `coin` to the owner's `valid_coin` with ledger rows; a paid view stays paid.
 
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS follows (
-    user_id INTEGER NOT NULL,
-    target_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, target_id)
-  );
-  CREATE INDEX IF NOT EXISTS follows_target ON follows(target_id);
-  CREATE TABLE IF NOT EXISTS user_blacks (
-    user_id INTEGER NOT NULL,
-    target_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, target_id)
-  );
-  CREATE TABLE IF NOT EXISTS heartbeats (
-    id INTEGER PRIMARY KEY,
-    from_user_id INTEGER NOT NULL,
-    to_user_id INTEGER NOT NULL,
-    day TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS heartbeats_day ON heartbeats(from_user_id, to_user_id, day);
-  CREATE TABLE IF NOT EXISTS profile_visits (
-    id INTEGER PRIMARY KEY,
-    viewer_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS profile_visits_user ON profile_visits(user_id, id);
-  CREATE INDEX IF NOT EXISTS profile_visits_seen ON profile_visits(user_id, viewer_id, created_at);
-  CREATE INDEX IF NOT EXISTS profile_visits_viewer ON profile_visits(viewer_id, user_id, created_at);
-  CREATE TABLE IF NOT EXISTS contact_views (
-    id INTEGER PRIMARY KEY,
-    viewer_id INTEGER NOT NULL,
-    owner_id INTEGER NOT NULL,
-    price INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS contact_views_pair ON contact_views(viewer_id, owner_id);
-  CREATE TABLE IF NOT EXISTS complaints (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    content_id INTEGER NOT NULL,
-    type INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    contact TEXT NOT NULL DEFAULT '',
-    images TEXT NOT NULL DEFAULT '',
-    status TEXT NOT NULL DEFAULT 'wait',
-    created_at INTEGER NOT NULL
-  );`;
-
 export const COMPLAIN_TYPES = ['色情低俗', '骚扰谩骂', '虚假资料', '诈骗钱财', '广告营销', '其他'];
 export const COMPLAIN_MAX = 50;
 export const COMPLAIN_IMAGES_MAX = 9;
@@ -89,14 +35,6 @@ function idOf(v: unknown): number {
   return /^\d{1,15}$/.test(s) ? Number(s) : 0;
 }
 
-// Data folders from before one row per viewer and profile: keep each pair's newest row, at its latest time.
-function collapseVisits(db: Database.Database): void {
-  if (!db.prepare('SELECT 1 FROM profile_visits GROUP BY viewer_id, user_id HAVING COUNT(*) > 1 LIMIT 1').get()) return;
-  db.transaction(() => {
-    db.exec(`UPDATE profile_visits SET created_at = (SELECT MAX(created_at) FROM profile_visits o WHERE o.viewer_id = profile_visits.viewer_id AND o.user_id = profile_visits.user_id);
-             DELETE FROM profile_visits WHERE id NOT IN (SELECT MAX(id) FROM profile_visits GROUP BY viewer_id, user_id);`);
-  })();
-}
 
 function seed(db: Database.Database): void {
   const has = db.prepare('SELECT COUNT(*) AS n FROM contact_views').get() as { n: number };
@@ -114,8 +52,6 @@ function seed(db: Database.Database): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  ensureTables(db, TABLES);
-  collapseVisits(db);
   seed(db);
   const coins = ledger(db);
   const auth = { preHandler: requireUser(db) };
@@ -138,7 +74,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       'INSERT INTO complaints (user_id, kind, content_id, type, title, content, contact, images, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
-    hasPrices: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_prices'"),
   };
   // One row per viewer and profile, holding the latest visit: repeated visits would otherwise grow
   // the table without end and slow every count of the own record.
@@ -149,7 +84,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const fansOf = (id: number) => (q.fans.get(id) as { n: number }).n;
   // Prices live with the chat family's price table; a user without a row charges nothing.
   const priceOf = (id: number, kind: 'video' | 'contact'): number | undefined => {
-    if (!q.hasPrices.get()) return undefined;
     const row = db.prepare(`SELECT ${kind} AS p FROM user_prices WHERE user_id = ?`).get(id) as { p: number } | undefined;
     return row ? row.p : undefined;
   };
@@ -159,12 +93,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   // Gifts received, from the chat family's gift log when it is there.
-  const hasGiftLog = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gift_logs'").get();
-  const giftsOf = (id: number) => (hasGiftLog() ? (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0);
+  const giftsOf = (id: number) => (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n;
   // The profile tags the user chose (the media family keeps them), in the order saved.
-  const hasTagSets = () => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_tag_sets'").get();
   const tagsOf = (id: number): string[] => {
-    if (!hasTagSets()) return [];
     const row = db.prepare("SELECT tags FROM user_tag_sets WHERE user_id = ? AND type = 'user_tags'").get(id) as { tags: string } | undefined;
     return (row?.tags ?? '').split(',').filter(Boolean);
   };

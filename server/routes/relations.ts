@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { hasTable, prepared } from '../lib/statements.js';
+import { prepared } from '../lib/statements.js';
 import { fieldsOf } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 
@@ -73,7 +73,6 @@ const COUNTS = Object.fromEntries(Object.entries(LISTS).map(([k, sql]) => [k, `S
 
 // Counters of the own record, matching what the lists show.
 export function relationCounts(db: Database.Database, me: number): { follow: number; fans: number; readme: number; iread: number } {
-  if (!['follows', 'user_blacks', 'profile_visits'].every((t) => hasTable(db, t))) return { follow: 0, fans: 0, readme: 0, iread: 0 };
   const count = (kind: ListKind) => (prepared(db, COUNTS[kind]).get({ me }) as { n: number }).n;
   return { follow: count('follow'), fans: count('fans'), readme: count('readme'), iread: count('iread') };
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { answerSwitch } from '../lib/answer-switches.js';
 import { requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
@@ -16,25 +15,6 @@ import { now } from '../lib/clock.js';
 // Billing runs on the server's clock: the payer (see call-terms) pays the price fixed when the
 // room started for every started minute, at connect and then as the server's own sweep (or a
 // poll, or the close) finds a new minute begun, whether or not any page is watching.
-
-export const ROOMS_SQL = `
-  CREATE TABLE IF NOT EXISTS video_rooms (
-    id INTEGER PRIMARY KEY,
-    call_user_id INTEGER NOT NULL,
-    receive_user_id INTEGER NOT NULL,
-    state TEXT NOT NULL DEFAULT 'ringing',
-    price INTEGER NOT NULL DEFAULT 0,
-    payer_user_id INTEGER NOT NULL DEFAULT 0,
-    minutes INTEGER NOT NULL DEFAULT 0,
-    end_reason TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    connected_at INTEGER,
-    closed_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS video_rooms_call ON video_rooms(call_user_id, state);
-  CREATE INDEX IF NOT EXISTS video_rooms_receive ON video_rooms(receive_user_id, state);
-  CREATE INDEX IF NOT EXISTS video_rooms_state ON video_rooms(state);
-`;
 
 export type RoomState = 'ringing' | 'connected' | 'closed';
 
@@ -69,7 +49,6 @@ export const TEXT = {
   ended: '通话已结束',
 };
 
-
 // Endings the server decides on its own; the parties hear of them through the room signalling.
 export const SERVER_ENDS = new Set(['coins', 'gone', 'no_answer']);
 
@@ -90,10 +69,6 @@ export interface RoomsApi {
 }
 
 export function roomsOf(db: Database.Database): RoomsApi {
-  ensureTables(db, ROOMS_SQL);
-  // Data made before the payer was kept: its rooms are the caller's to pay.
-  const cols = db.prepare('PRAGMA table_info(video_rooms)').all() as { name: string }[];
-  if (!cols.some((c) => c.name === 'payer_user_id')) db.exec('ALTER TABLE video_rooms ADD COLUMN payer_user_id INTEGER NOT NULL DEFAULT 0');
   const byId = db.prepare('SELECT * FROM video_rooms WHERE id = ?');
   return {
     get: (id) => byId.get(id) as RoomRow | undefined,

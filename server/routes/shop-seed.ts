@@ -1,50 +1,6 @@
 import type Database from 'better-sqlite3';
 
 // Demo shop content, written once into an empty shop so every shop screen has something to show.
-export const shopTables = `
-  CREATE TABLE IF NOT EXISTS shop_categories (
-    id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL DEFAULT 0, name TEXT NOT NULL,
-    image TEXT NOT NULL DEFAULT '', weigh INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS shop_goods (
-    id INTEGER PRIMARY KEY, category_id INTEGER NOT NULL, title TEXT NOT NULL, subtitle TEXT NOT NULL DEFAULT '',
-    image TEXT NOT NULL DEFAULT '', price TEXT NOT NULL, original_price TEXT NOT NULL DEFAULT '0',
-    sales INTEGER NOT NULL DEFAULT 0, stock INTEGER NOT NULL DEFAULT 0, is_hot INTEGER NOT NULL DEFAULT 0,
-    sku_text TEXT NOT NULL DEFAULT '默认', created_at INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS shop_goods_sku (
-    id INTEGER PRIMARY KEY, goods_id INTEGER NOT NULL, goods_sku_text TEXT NOT NULL, price TEXT NOT NULL,
-    stock INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS shop_goods_sku_goods ON shop_goods_sku(goods_id);
-  CREATE TABLE IF NOT EXISTS shop_goods_promo (
-    goods_id INTEGER PRIMARY KEY, activity_type TEXT NOT NULL DEFAULT '', activity_title TEXT NOT NULL DEFAULT '',
-    activity_price TEXT NOT NULL DEFAULT '', discounts_tags TEXT NOT NULL DEFAULT '[]'
-  );
-  CREATE TABLE IF NOT EXISTS shop_custom_pages (id INTEGER PRIMARY KEY, name TEXT NOT NULL, template TEXT NOT NULL);
-  CREATE TABLE IF NOT EXISTS shop_stores (
-    id INTEGER PRIMARY KEY, name TEXT NOT NULL, manager_id INTEGER NOT NULL, phone TEXT NOT NULL DEFAULT '',
-    province_name TEXT NOT NULL DEFAULT '', city_name TEXT NOT NULL DEFAULT '', area_name TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL DEFAULT '', openhours TEXT NOT NULL DEFAULT '', latitude TEXT NOT NULL DEFAULT '',
-    longitude TEXT NOT NULL DEFAULT '', image TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE IF NOT EXISTS shop_orders (
-    id INTEGER PRIMARY KEY, order_sn TEXT NOT NULL, user_id INTEGER NOT NULL, store_id INTEGER NOT NULL DEFAULT 0,
-    consignee TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '', city_name TEXT NOT NULL DEFAULT '',
-    area_name TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', total_fee TEXT NOT NULL DEFAULT '0',
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS shop_order_items (
-    id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, goods_id INTEGER NOT NULL, goods_title TEXT NOT NULL,
-    goods_image TEXT NOT NULL DEFAULT '', goods_num INTEGER NOT NULL DEFAULT 1, goods_sku_text TEXT NOT NULL DEFAULT '',
-    goods_price TEXT NOT NULL DEFAULT '0', dispatch_type TEXT NOT NULL DEFAULT 'express',
-    status_code TEXT NOT NULL DEFAULT 'nosend', ext TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE TABLE IF NOT EXISTS shop_verify (
-    id INTEGER PRIMARY KEY, order_item_id INTEGER NOT NULL, code TEXT NOT NULL UNIQUE,
-    status_code TEXT NOT NULL DEFAULT 'nouse', used_at INTEGER NOT NULL DEFAULT 0
-  );
-`;
 
 const img = (name: string) => `/imgs/goods/${name}.png`;
 

@@ -144,9 +144,10 @@ describe('category layouts and goods cards', () => {
 describe('a shop made before shelves and specifications', () => {
   it('gets them once, on the goods it already has', async () => {
     const Database = (await import('better-sqlite3')).default;
-    const { seedShopShelves, shopTables } = await import('./shop-seed.js');
+    const { seedShopShelves } = await import('./shop-seed.js');
+    const { migrate } = await import('../db/schema.js');
     const db = new Database(':memory:');
-    db.exec(shopTables);
+    migrate(db);
     // The first demo shop: two levels, goods on the second.
     db.prepare("INSERT INTO shop_categories (id, parent_id, name) VALUES (1, 0, '美妆个护'), (12, 1, '香氛彩妆'), (3, 0, '零食饮品'), (31, 3, '休闲零食')").run();
     db.prepare("INSERT INTO shop_goods (id, category_id, title, price) VALUES (5, 12, '丝绒雾面口红', '89.00'), (11, 31, '岚柚果干礼盒', '68.00'), (13, 32, '蜂蜜柚子茶 1kg', '39.90'), (40, 31, '店主自己上架的', '1.00')").run();

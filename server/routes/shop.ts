@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { isMainlandMobile } from '../lib/sms.js';
 import { realDay, startOfDay, wallTime } from '../lib/day.js';
-import { seedShop, seedShopShelves, shopTables } from './shop-seed.js';
+import { seedShop, seedShopShelves } from './shop-seed.js';
 import { areaTables } from './shop-area.js';
 import { hotTag } from './shop-pictures.js';
 import { now } from '../lib/clock.js';
@@ -80,10 +79,6 @@ const verifyStatus: Record<string, string> = { nouse: '未使用', used: '已使
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   const auth = { preHandler: requireUser(db) };
-  ensureTables(db, shopTables);
-  // Map points of an address; older data directories lack the columns.
-  const cols = (db.prepare('PRAGMA table_info(addresses)').all() as { name: string }[]).map((c) => c.name);
-  for (const c of ['latitude', 'longitude']) if (!cols.includes(c)) db.exec(`ALTER TABLE addresses ADD COLUMN ${c} TEXT NOT NULL DEFAULT ''`);
   seedShop(db);
   seedShopShelves(db);
 

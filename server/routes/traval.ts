@@ -11,7 +11,6 @@ import {
   addDays,
   dayStart,
   dayText,
-  ensureActivityTables,
   findActivity,
   imageOf,
   kindOf,
@@ -70,7 +69,6 @@ function seed(db: Database.Database, zone: string): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureActivityTables(db);
   seed(db, ctx.zone());
   const auth = { preHandler: requireUser(db) };
   const maybe = { preHandler: optionalUser(db) };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
-import { hasTable, prepared } from '../lib/statements.js';
+import { prepared } from '../lib/statements.js';
 import { ownUser } from '../lib/users.js';
 import { commissionTotals, teamCounts } from '../lib/commission.js';
 import { relationCounts } from './relations.js';
@@ -16,7 +16,7 @@ export function userCounters(ctx: ServerContext, user: UserRow): Record<string, 
 
 // Gifts the user received (the mine card's counter, the same count the gifts-received list pages through).
 function giftsReceived(ctx: ServerContext, id: number): number {
-  return hasTable(ctx.db, 'gift_logs') ? (prepared(ctx.db, 'SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n : 0;
+  return (prepared(ctx.db, 'SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n;
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { isValidIdNumber, maskIdNumber, maskName, normalizeIdNumber } from '../lib/idcard.js';
 import { fail, ok } from '../lib/reply.js';
@@ -16,22 +15,6 @@ import { fieldsOf } from '../lib/fields.js';
 // - photos and videos named in a submission must be the submitter's own uploads;
 // - identity numbers are checked (18 characters with the check character) and never leave the
 //   server in full, nor are they logged; names leave it masked too.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS user_auths (
-    user_id INTEGER NOT NULL,
-    cmodel TEXT NOT NULL,
-    status TEXT NOT NULL,
-    ext TEXT NOT NULL DEFAULT '{}',
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, cmodel)
-  );
-  CREATE TABLE IF NOT EXISTS daren_applies (
-    user_id INTEGER PRIMARY KEY,
-    videourl TEXT NOT NULL,
-    status TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  );`;
 
 export const KINDS = ['realname', 'car', 'video', 'contact'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -54,7 +37,6 @@ interface AuthRow {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  ensureTables(db, TABLES);
   const auth = { preHandler: requireUser(db) };
 
   const q = {

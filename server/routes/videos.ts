@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { ensureTables } from '../db/schema.js';
 import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { now } from '../lib/clock.js';
@@ -23,22 +22,6 @@ import { type Body, fieldsOf, intIn } from '../lib/fields.js';
 // - only the owner deletes a video; its likes and comments go with it;
 // - demo videos are short clips shipped with the server (server/assets/videos), each with a
 //   poster picture; the storage service's snapshot address of a demo clip gives that poster.
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS short_video_likes (
-    video_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (video_id, user_id)
-  );
-  CREATE TABLE IF NOT EXISTS short_video_comments (
-    id INTEGER PRIMARY KEY,
-    video_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS short_video_comments_video ON short_video_comments(video_id, id);`;
 
 export const MAX_COMMENT = 300;
 export const MAX_PAGE_SIZE = 50;
@@ -121,7 +104,6 @@ export function posterPicture(n: number): string {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  ensureTables(db, TABLES);
   seed(db);
   const auth = { preHandler: requireUser(db) };
 

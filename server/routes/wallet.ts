@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ledger, type BalanceField } from '../lib/ledger.js';
-import { ensureTables } from '../db/schema.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseRange, periodStart } from '../lib/day.js';
@@ -24,30 +23,6 @@ export const EXCHANGE_MIN = 100;
 export const EXCHANGE_MAX = 1_000_000;
 export const WITHDRAW_MIN_CENTS = 100;
 const PAGE_SIZE = 15;
-
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS coin_exchanges (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    coin INTEGER NOT NULL,
-    money_cents INTEGER NOT NULL,
-    request_id TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS coin_exchanges_request ON coin_exchanges(user_id, request_id);
-  CREATE TABLE IF NOT EXISTS withdraws (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL,
-    money_cents INTEGER NOT NULL,
-    type TEXT NOT NULL,
-    account TEXT NOT NULL,
-    name TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'wait',
-    request_id TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE UNIQUE INDEX IF NOT EXISTS withdraws_request ON withdraws(user_id, request_id);
-  CREATE INDEX IF NOT EXISTS withdraws_user ON withdraws(user_id, id);`;
 
 // Payout methods the withdrawal form offers.
 export const WITHDRAW_TYPES: Record<string, string> = { alipay: '支付宝', bank: '银行卡' };
@@ -85,9 +60,7 @@ interface LogRow {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   const coins = ledger(db);
-  ensureTables(db, TABLES);
   const auth = { preHandler: requireUser(db) };
-  const hasTable = (name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
   // One page of a user's ledger rows of some balances, with the filter and the day range.
   function logPage(userId: number, fields: BalanceField[], q: Body) {
@@ -254,9 +227,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const base = "u.status = 'normal' AND u.is_system = 0";
     let rows: { id: number; nickname: string; avatar: string; num: number }[];
     if (kind === 'fensi') {
-      rows = hasTable('follows')
-        ? (db.prepare(`SELECT ${cols}, COUNT(*) AS num FROM follows f JOIN users u ON u.id = f.target_id WHERE ${base} GROUP BY u.id ORDER BY num DESC, u.id LIMIT ?`).all(RANK_SIZE) as typeof rows)
-        : [];
+      rows = db.prepare(`SELECT ${cols}, COUNT(*) AS num FROM follows f JOIN users u ON u.id = f.target_id WHERE ${base} GROUP BY u.id ORDER BY num DESC, u.id LIMIT ?`).all(RANK_SIZE) as typeof rows;
     } else {
       const cond =
         kind === 'nvshen'
