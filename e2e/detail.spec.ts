@@ -301,3 +301,16 @@ test('the call question of a frozen server that resumes stays off the chat page 
   await page.screenshot({ path: test.info().outputPath('chat-after-resume.png') });
   await ctx.close();
 });
+
+test('a profile the server does not know shows its reason, not a network fault', async ({ browser, request }) => {
+  const me = await newViewer(request);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, `${DETAIL}?id=98765432`);
+  const failed = page.locator(`.kit-page[data-page="${DETAIL}"] [data-state="error"]`);
+  await expect(failed).toContainText('用户不存在');
+  await expect(failed).not.toContainText('网络');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('detail-unknown.png') });
+  await ctx.close();
+});

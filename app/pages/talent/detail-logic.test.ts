@@ -93,6 +93,17 @@ describe('load', () => {
     expect(count('api/pimu.user/userinfo')).toBe(2);
   });
 
+  it.each([
+    ['a refusal shows the server\'s reason', { code: 0, msg: '用户不存在', data: null } as Reply | Error, '用户不存在'],
+    ['a failed request leaves the network text', new Error('offline'), ''],
+  ])('%s in place of the profile', async (_n, bad, text) => {
+    const first = bad instanceof Error ? Promise.reject(bad) : bad;
+    if (first instanceof Promise) first.catch(() => undefined);
+    routes['api/pimu.user/userinfo'] = [first, profile()];
+    const p = await page();
+    expect([p.profileState.value, p.failText.value]).toEqual(['failed', text]);
+  });
+
   it('a failed profile load keeps the empty record', async () => {
     routes['api/pimu.user/userinfo'] = [{ code: 0, msg: '用户不存在', data: null }];
     const p = await page();

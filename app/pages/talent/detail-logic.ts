@@ -112,6 +112,8 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
   // The profile request: the page shows a skeleton while it runs and an error with a retry when
   // it fails, never a stand-in profile whose buttons would act on the real user.
   const profileState = ref<'loading' | 'ready' | 'failed'>('loading');
+  // Why it failed when the server said so ("用户不存在"): the page shows that, not a network fault.
+  const failText = ref('');
   // Whether this page is the one on screen: replies that come after it left do nothing.
   let onTop = false;
   const busy = reactive({ follow: false, heart: false, black: false, contact: false, video: false });
@@ -140,6 +142,7 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
       relabelSheet();
       profileState.value = 'ready';
     } else {
+      failText.value = r && r.code !== 1 && typeof r.msg === 'string' ? r.msg : '';
       profileState.value = 'failed';
     }
     loaded.value = true;
@@ -410,6 +413,7 @@ export function useDetail(overrides: Partial<DetailDeps> = {}) {
     navColor,
     loaded,
     profileState,
+    failText,
     isSelf,
     load,
     reload,
