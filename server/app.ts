@@ -17,6 +17,7 @@ import { zoneOf } from './lib/day.js';
 import { SANDBOX_OFF, sandboxOn } from './lib/sandbox.js';
 import { routeFamilies } from './routes/index.js';
 import { installCompression } from './lib/compress.js';
+import { schemaOptions } from './lib/schema.js';
 
 // `routes`: every route the families registered, for checks that walk them all.
 export type LocalServer = FastifyInstance & { ctx: ServerContext; routes: { method: string; url: string }[] };
@@ -77,6 +78,7 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
       return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
     },
     bodyLimit: 20 * 1024 * 1024,
+    ...schemaOptions,
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } });

@@ -9,6 +9,7 @@ import { fail, ok } from '../lib/reply.js';
 import { sandboxOn } from '../lib/sandbox.js';
 import { now } from '../lib/clock.js';
 import { yuanNumber } from '../lib/yuan.js';
+import * as S from '../lib/schema.js';
 import { vipRunning } from '../lib/vip.js';
 
 // Coin packages, memberships, orders and the local payment sandbox.
@@ -100,7 +101,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const { db } = ctx;
   seed(db);
   const coins = ledger(db);
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
+  const none = { querystring: S.fields({}) };
 
   const sign = (text: string) => createHmac('sha256', ctx.secret).update(`pay:${text}`).digest('hex');
   const signOk = (text: string, sig: string) => {
@@ -162,7 +165,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return true;
   });
 
-  app.get('/api/common/paylist', async () => {
+  app.get('/api/common/paylist', { schema: none }, async () => {
     const icon = (n: string) => `/static/images/pay/${n}.svg`;
     const list: { value: number; name: string; icon: string }[] = [
       { value: PAYTYPE.wxpay, name: '微信支付', icon: icon('wxpay') },
@@ -173,11 +176,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ android: list, minPayid: {} });
   });
 
-  app.get('/api/index/get_pay_price', async () =>
+  app.get('/api/index/get_pay_price', { schema: none }, async () =>
     ok((q.packages.all() as PackageRow[]).map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
   );
 
-  app.get('/api/member/get_vip_desc', async () => {
+  app.get('/api/member/get_vip_desc', { schema: none }, async () => {
     const prices = q.prices.all() as VipPriceRow[];
     return ok(
       (q.plans.all() as { id: number; name: string; privilege: string }[]).map((p) => {
@@ -193,7 +196,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     );
   });
 
-  app.post('/api/order/add_order', auth, async (req) => {
+  app.post(
+    '/api/order/add_order',
+    {
+      ...auth,
+      schema: {
+        body: S.fields({
+          paytype: S.int('请选择支付方式'),
+          order_type: S.str('订单类型错误'),
+          productId: S.str('充值套餐不存在'),
+          money: S.str('金额不合法'),
+          vipid: S.int('会员套餐不存在'),
+          viptime: S.str('会员套餐不存在'),
+        }),
+      },
+    },
+    async (req) => {
     const b = (req.body ?? {}) as B;
     const me = req.user!;
     const paytype = Number(b.paytype);
@@ -229,7 +247,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Prepares the channel; the prepared record points the sandbox at this order through its prepay id.
-  app.post('/addons/pimupay/order/submit_order', auth, async (req) => {
+  app.post('/addons/pimupay/order/submit_order', { ...auth, schema: { body: S.fields({ ordersn: S.str('订单不存在'), paytype: S.int('支付方式与订单不符') }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const order = orderOf(b.ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
@@ -250,7 +268,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ type: 'APP', param: { payment: 'alipay', data: `${text}&sign=${sign(text)}` } });
   });
 
-  app.get('/addons/pimupay/order/status', auth, async (req) => {
+  app.get('/addons/pimupay/order/status', { ...auth, schema: { querystring: S.fields({ ordersn: S.str('订单不存在') }) } }, async (req) => {
     const order = orderOf((req.query as B).ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
     return ok({ ordersn: order.ordersn, status: order.status, paid: order.status === 'paid' ? 1 : 0, amount: yuanNumber(order.amount_cents), order_type: order.order_type });
@@ -263,13 +281,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return order && order.user_id === req.user!.id ? order : undefined;
   };
 
-  app.get('/sandbox/pay/order', auth, async (req) => {
+  app.get('/sandbox/pay/order', { ...auth, schema: { querystring: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
     const order = sandboxOrder(req, (req.query as B).prepay_id);
     if (!order) return fail('订单不存在');
     return ok({ ordersn: order.ordersn, amount: yuanNumber(order.amount_cents), memo: order.memo, status: order.status });
   });
 
-  app.post('/sandbox/pay/confirm', auth, async (req) => {
+  app.post('/sandbox/pay/confirm', { ...auth, schema: { body: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
     const order = sandboxOrder(req, ((req.body ?? {}) as B).prepay_id);
     if (!order) return fail('订单不存在');
     if (order.status === 'paid') return ok({ ordersn: order.ordersn, paid: 1, credited: 0 }, '订单已支付');
@@ -278,21 +296,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The products the sandbox store sells, for the Apple product query.
-  app.get('/sandbox/pay/apple/products', async (req) => {
+  app.get('/sandbox/pay/apple/products', { schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
     const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
     const all = q.products.all() as { productid: string; price_cents: number }[];
     return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${(p.price_cents / 100).toFixed(2)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.
-  app.post('/sandbox/pay/apple/purchase', auth, async (req) => {
+  app.post('/sandbox/pay/apple/purchase', { ...auth, schema: { body: S.fields({ productid: S.str('商品不存在') }) } }, async (req) => {
     const productid = String(((req.body ?? {}) as B).productid ?? '');
     if (!(q.products.all() as { productid: string }[]).some((p) => p.productid === productid)) return fail('商品不存在');
     const body = Buffer.from(JSON.stringify({ env: 'Sandbox', product_id: productid, transaction_id: randomBytes(10).toString('hex'), user_id: req.user!.id, purchase_date: now() })).toString('base64url');
     return ok({ transactionReceipt: `${body}.${sign(`receipt:${body}`)}` });
   });
 
-  app.post('/addons/pimupay/pay/apple', auth, async (req) => {
+  app.post('/addons/pimupay/pay/apple', { ...auth, schema: { body: S.fields({ ordersn: S.str('订单不存在'), apple_receipt: S.str('凭证无效') }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const order = orderOf(b.ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');

@@ -7,6 +7,7 @@ import { parseRange, periodStart } from '../lib/day.js';
 import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import { yuanText } from '../lib/yuan.js';
+import * as S from '../lib/schema.js';
 
 // The wallet: money and coin logs (read from the ledger's coin_logs), coins to money, withdrawal
 // requests, the gifts a user received (read from the chat's gift_logs) and the rank lists.
@@ -60,7 +61,9 @@ interface LogRow {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   const coins = ledger(db);
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
+  const logQuery = { querystring: S.fields({ status: S.str(S.BAD_INPUT), date: S.loose, page: S.loose }) };
 
   // One page of a user's ledger rows of some balances, with the filter and the day range.
   function logPage(userId: number, fields: BalanceField[], q: Body) {
@@ -82,7 +85,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { rows, totals, paging: { total, per_page: PAGE_SIZE, current_page: page, last_page: lastPage } };
   }
 
-  app.get('/api/member/get_money_log', auth, async (req) => {
+  app.get('/api/member/get_money_log', { ...auth, schema: logQuery }, async (req) => {
     const r = logPage(req.user!.id, ['money_cents'], (req.query ?? {}) as Body);
     if ('error' in r) return fail(r.error!);
     const data = r.rows.map((x) => ({ id: x.id, memo: x.memo, money: yuanText(x.change), before: yuanText(x.after - x.change), after: yuanText(x.after), createtime: x.created_at }));
@@ -90,7 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Coins of both kinds: bought (`coin`) and earned (`valid_coin`).
-  app.get('/api/member/coinlog', auth, async (req) => {
+  app.get('/api/member/coinlog', { ...auth, schema: logQuery }, async (req) => {
     const r = logPage(req.user!.id, ['coin', 'valid_coin'], (req.query ?? {}) as Body);
     if ('error' in r) return fail(r.error!);
     return ok({ ...r.paging, data: r.rows.map((x) => ({ id: x.id, memo: x.memo, coin: x.change, createtime: x.created_at })) });
@@ -118,7 +121,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return 'ok';
   });
 
-  app.post('/api/member/coin_to_money', auth, async (req) => {
+  app.post('/api/member/coin_to_money', { ...auth, schema: { body: S.fields({ coin: S.int('请输入正确的转币数量'), request_id: S.str() }, ['coin']) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const s = str(b.coin);
     if (!/^\d{1,10}$/.test(s) || Number(s) < 1) return fail('请输入正确的转币数量');
@@ -147,7 +150,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return 'ok';
   });
 
-  app.post('/api/member/withdraw', auth, async (req) => {
+  app.post(
+    '/api/member/withdraw',
+    { ...auth, schema: { body: S.fields({ money: S.str('请输入正确的提现金额'), type: S.str('请选择提现方式'), name: S.str('请输入真实姓名'), account: S.str(), request_id: S.str() }, ['money']) } },
+    async (req) => {
     const b = (req.body ?? {}) as Body;
     const cents = centsOf(b.money);
     if (!cents) return fail('请输入正确的提现金额');
@@ -171,7 +177,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Shown back to the owner with the middle of the account hidden.
   const mask = (s: string) => (s.length <= 7 ? s : `${s.slice(0, 3)}****${s.slice(-4)}`);
 
-  app.get('/api/member/withdraw_log', auth, async (req) => {
+  app.get('/api/member/withdraw_log', { ...auth, schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
     const page = positiveInt(((req.query ?? {}) as Body).page) || 1;
     const me = req.user!.id;
     const total = (db.prepare('SELECT COUNT(*) AS n FROM withdraws WHERE user_id = ?').get(me) as { n: number }).n;
@@ -181,7 +187,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A user's gift wall: how many of each gift they received, most received first.
-  app.get('/api/pimu.user/userGifts', { preHandler: optionalUser(db) }, async (req) => {
+  app.get('/api/pimu.user/userGifts', { preHandler: optionalUser(db), schema: { querystring: S.fields({ id: S.int('用户不存在') }, ['id']) } }, async (req) => {
     const id = positiveInt(((req.query ?? {}) as Body).id);
     const user = id ? (db.prepare("SELECT id FROM users WHERE id = ? AND status = 'normal'").get(id) as Pick<UserRow, 'id'> | undefined) : undefined;
     if (!user) return fail('用户不存在');
@@ -192,7 +198,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The own received gifts, newest first, each with its giver and value in coins.
-  app.get('/api/member/get_mygift', auth, async (req) => {
+  app.get('/api/member/get_mygift', { ...auth, schema: { querystring: S.fields({ pre_page: S.loose, page: S.loose }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const size = Math.min(positiveInt(b.pre_page) || 10, 50);
     const page = positiveInt(b.page) || 1;
@@ -217,7 +223,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Rank lists: women by coins earned from others, spenders by coins paid to others, inviters by
   // reward coins, and followers (all time). System users are not ranked.
-  app.get('/api/ranks/score', async (req) => {
+  app.get('/api/ranks/score', { schema: { querystring: S.fields({ category_id: S.int('榜单不存在'), time_type: S.str(S.BAD_INPUT) }, ['category_id']) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const kind = RANK_CATEGORIES[Number(str(b.category_id))];
     if (!kind) return fail('榜单不存在');
