@@ -91,6 +91,10 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   });
 
   installCompression(app);
+  // A request without a body is one with no fields: the body schema then checks an empty form.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.routeOptions.schema?.body) req.body = {};
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (req.routeOptions.url?.startsWith('/sandbox/') && !sandboxOn(ctx)) return reply.send(fail(SANDBOX_OFF));
   });

@@ -35,6 +35,11 @@ describe('a field that does not fit its schema', () => {
     mark.check(0);
   });
 
+  it('takes a request without a body as an empty form, for the handler to refuse as before', async () => {
+    const r = await app.inject({ method: 'POST', url: '/api/order/add_order', headers: { token } });
+    expect(r.json()).toMatchObject({ code: 0, msg: '请选择支付方式' });
+  });
+
   it('answers a query with the same envelope', async () => {
     const r = await app.inject({ url: '/api/ranks/score?category_id=x' });
     expect([r.statusCode, r.json().code, r.json().msg]).toEqual([200, 0, '榜单不存在']);

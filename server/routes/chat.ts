@@ -10,6 +10,7 @@ import { callTerms } from '../lib/call-terms.js';
 import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
+import * as S from '../lib/schema.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
 // the peer's prices and record. The greeting items and their delivery live in greetings.ts.
@@ -108,7 +109,8 @@ interface PriceRow {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   seed(db, [10002, 10003, 10004, 10005]);
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
 
   const q = {
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
@@ -133,7 +135,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const moveCoins = (from: number, to: number, n: number, kind: string, memo: string, ref: number | null): boolean => coins.move(from, to, n, kind, memo, ref);
 
   // Drawn pictures of the seeded gifts; anything else falls through to the generic pictures.
-  app.get('/imgs/gifts/:file', async (req, reply) => {
+  app.get('/imgs/gifts/:file', { schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
     const file = String((req.params as { file: string }).file).replace(/\.png$/i, '');
     const svg = giftPicture(file);
     if (!svg) return reply.code(404).send('');
@@ -141,7 +143,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The catalogue is public: the chat page asks for it without a token.
-  app.get('/api/member/get_gift_list', async () => ok(q.gifts.all()));
+  app.get('/api/member/get_gift_list', { schema: { querystring: S.fields({}) } }, async () => ok(q.gifts.all()));
 
   const sendGift = db.transaction((from: UserRow, to: UserRow, gift: GiftRow, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
     if (requestId && q.giftByRequest.get(from.id, requestId)) return { ok: true, repeat: true };
@@ -153,7 +155,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { ok: true };
   });
 
-  app.get('/api/member/send_gift', auth, async (req) => {
+  app.get(
+    '/api/member/send_gift',
+    { ...auth, schema: { querystring: S.fields({ gift_id: S.int('请选择礼物'), to_user_id: S.int('用户不存在'), from_type: S.loose, request_id: S.str() }, ['gift_id']) } },
+    async (req) => {
     const b = (req.query ?? {}) as Body;
     const me = req.user!;
     const giftId = idOf(b.gift_id);
@@ -174,7 +179,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A user's prices (`PriceTable`): the peer's by `user_id`, the own without it.
-  app.get('/api/member/charge', auth, async (req) => {
+  app.get('/api/member/charge', { ...auth, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const id = idOf(((req.query ?? {}) as Body).user_id) || req.user!.id;
     if (!userOf(id)) return fail('用户不存在');
     const p = pricesOf(id);
@@ -197,7 +202,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok('', '');
   });
 
-  app.post('/addons/zazuvu/api/check_chat_priv', auth, async (req) => {
+  app.post(
+    '/addons/zazuvu/api/check_chat_priv',
+    { ...auth, schema: { body: S.fields({ to_user_id: S.int('用户不存在'), msg_type: S.str('消息类型错误'), is_show: S.loose }) } },
+    async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
     const to = userOf(idOf(b.to_user_id));
@@ -210,7 +218,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Before a paid call: the first ask (tip_nums 1) gives the price to confirm, the second the go.
-  app.get('/api/member/checkVideo', auth, async (req) => {
+  app.get('/api/member/checkVideo', { ...auth, schema: { querystring: S.fields({ to_user_id: S.int('用户不存在'), tip_nums: S.loose }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const me = req.user!;
     const to = userOf(idOf(b.to_user_id));

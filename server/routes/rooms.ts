@@ -9,6 +9,8 @@ import { signUser } from '../lib/sign.js';
 import { callTerms } from '../lib/call-terms.js';
 import { type Body } from '../lib/fields.js';
 import { now } from '../lib/clock.js';
+import { fieldsOf } from '../lib/fields.js';
+import * as S from '../lib/schema.js';
 
 // Paid one-to-one call rooms: ringing → connected → closed. One row is both the room and its
 // log, so `room_id` and `log_id` name the same row wherever the pages send either.
@@ -84,9 +86,6 @@ function idOf(v: unknown): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-function fields(req: FastifyRequest): Body {
-  return { ...((req.query ?? {}) as Body), ...((req.body && typeof req.body === 'object' ? req.body : {}) as Body) };
-}
 
 // Who of a room's parties is in its signalling now, as the room signalling reports it
 // (event "rtc:presence"). While a room rings, a party not seen there yet is on the way; once
@@ -192,15 +191,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return room;
   };
 
-  const auth = { preHandler: requireUser(db) };
-  const both = (path: string, handler: (req: FastifyRequest) => Promise<unknown>) => {
-    app.get(path, auth, handler);
-    app.post(path, auth, handler);
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
+  // The room routes take their fields from the query or the form alike.
+  const both = (path: string, props: Record<string, Record<string, unknown>>, handler: (req: FastifyRequest) => Promise<unknown>) => {
+    app.get(path, { ...auth, schema: { querystring: S.fields(props) } }, handler);
+    app.post(path, { ...auth, schema: { querystring: S.fields(props), body: S.fields(props) } }, handler);
   };
+  const roomField = { room_id: S.int('房间不存在') };
 
   // The room a route names, if the token's user is one of its two parties.
   const partyRoom = (req: FastifyRequest, field = 'room_id'): RoomRow | undefined => {
-    const room = rooms.get(idOf(fields(req)[field]));
+    const room = rooms.get(idOf(fieldsOf(req)[field]));
     const me = req.user!.id;
     if (!room || (room.call_user_id !== me && room.receive_user_id !== me)) return undefined;
     return expire(room);
@@ -216,9 +218,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The caller asks for a room. room_id 0 with log_id 0: the callee cannot take a call now.
-  both('/addons/zazuvu/api/add_video_log', async (req) => {
+  both('/addons/zazuvu/api/add_video_log', { to_user_id: S.int('用户不存在') }, async (req) => {
     const me = req.user!;
-    const to = userOf(idOf(fields(req).to_user_id));
+    const to = userOf(idOf(fieldsOf(req).to_user_id));
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能和自己视频通话');
     if (to.is_system === 1) return fail('客服暂不支持视频通话');
@@ -237,18 +239,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     })();
   });
 
-  both('/addons/zazuvu/api/get_room_status', async (req) => {
+  both('/addons/zazuvu/api/get_room_status', roomField, async (req) => {
     const room = partyRoom(req);
     if (!room) return fail('房间不存在');
     return ok(ROOM_STATUS[room.state]);
   });
 
-  both('/addons/zazuvu/api/get_video_token', async (req) => ok({ videoToken: signUser(ctx.secret, 'rtc', req.user!.id) }));
+  both('/addons/zazuvu/api/get_video_token', {}, async (req) => ok({ videoToken: signUser(ctx.secret, 'rtc', req.user!.id) }));
 
   // The callee answered and is in the room: the call connects and its first minute is paid.
-  both('/addons/zazuvu/api/join_room_new', async (req) => {
+  both('/addons/zazuvu/api/join_room_new', { ...roomField, from_user_id: S.int('房间不存在') }, async (req) => {
     const me = req.user!.id;
-    const b = fields(req);
+    const b = fieldsOf(req);
     const room = partyRoom(req);
     if (!room || room.receive_user_id !== me) return fail('房间不存在');
     if (b.from_user_id !== undefined && idOf(b.from_user_id) !== room.call_user_id) return fail('房间不存在');
@@ -266,7 +268,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The billing poll of both pages: errCode 100 balance out (call ended), 101 warning, 102 ended.
   // The balance texts are the payer's alone: the earner hears only that the call ended.
-  both('/addons/zazuvu/api/get_room_new', async (req) => {
+  both('/addons/zazuvu/api/get_room_new', roomField, async (req) => {
     let room = partyRoom(req);
     if (!room) return fail('房间不存在');
     const pays = req.user!.id === payerOf(room);
@@ -291,14 +293,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The caller hangs up; `sencods` is the connected time by the server's clock (0 if never connected).
-  both('/addons/zazuvu/api/close_room', async (req) => {
+  both('/addons/zazuvu/api/close_room', roomField, async (req) => {
     const room = partyRoom(req);
     if (!room) return fail('房间不存在');
     return ok({ sencods: finish(room, req.user!.id === room.call_user_id ? 'caller' : 'callee') });
   });
 
   // The callee refuses or hangs up.
-  both('/addons/zazuvu/api/set_room_status', async (req) => {
+  both('/addons/zazuvu/api/set_room_status', roomField, async (req) => {
     const room = partyRoom(req);
     if (!room) return fail('房间不存在');
     return ok({ sencods: finish(room, req.user!.id === room.call_user_id ? 'caller' : 'callee') });
@@ -332,7 +334,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
     // Sets a user's video price, for call tests.
     app.post('/test/rooms/price', async (req) => {
-      const b = fields(req);
+      const b = fieldsOf(req);
       const id = idOf(b.user_id);
       if (!userOf(id)) return fail('no such user');
       db.prepare('INSERT INTO user_prices (user_id, video) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET video = excluded.video').run(id, Math.max(0, Math.floor(Number(b.video ?? 0))));
@@ -340,13 +342,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
     // Moves a room's clock back, as if it had rung or been connected that much longer.
     app.post('/test/rooms/age', async (req) => {
-      const b = fields(req);
+      const b = fieldsOf(req);
       const n = Math.max(0, Math.floor(Number(b.seconds ?? 0)));
       db.prepare('UPDATE video_rooms SET created_at = created_at - ?, connected_at = connected_at - ? WHERE id = ?').run(n, n, idOf(b.id));
       return ok(null);
     });
     app.get('/test/rooms/room', async (req) => {
-      const r = rooms.get(idOf(fields(req).id));
+      const r = rooms.get(idOf(fieldsOf(req).id));
       return r ? ok(r) : fail('no such room');
     });
   }
