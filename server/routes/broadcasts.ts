@@ -7,6 +7,7 @@ import { todayStart } from '../lib/day.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
+import * as S from '../lib/schema.js';
 
 // Broadcasts: a short text a user sends to everybody. Members send a few a day for free
 // (VIP 1, SVIP 10); past that a send costs coins, taken through the ledger in the same
@@ -87,7 +88,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { ok: true, id };
   });
 
-  app.post('/api/index/send_message', { preHandler: requireUser(db) }, async (req) => {
+  app.post('/api/index/send_message', { preValidation: requireUser(db), schema: { body: S.fields({ content: S.str('内容不能为空！'), type: S.str() }) } }, async (req) => {
     const b = fieldsOf(req);
     const content = typeof b.content === 'string' ? b.content.trim() : '';
     if (!content) return fail('内容不能为空！');
@@ -103,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Newest first, paged; `nums` rows a page.
-  app.get('/api/index/message', { preHandler: optionalUser(db) }, async (req) => {
+  app.get('/api/index/message', { preHandler: optionalUser(db), schema: { querystring: S.fields({ nums: S.loose, page: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const nums = intIn(b.nums, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);
