@@ -122,3 +122,17 @@ test('the beauty page previews the camera and saves the levels with the title-ba
   expect(JSON.parse(saved.data.values)).toEqual({ smooth: 8, white: 4, ruddy: 1 });
   await ctx.close();
 });
+
+test('the beauty page opened on its own (a reload) leads back to the mine tab, not to a black page', async ({ browser, request }) => {
+  const me = await newUser(request, 2, '美颜小霜');
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await open(page, BEAUTY);
+  const bp = page.locator(`.kit-page[data-page="${BEAUTY}"]`);
+  await expect(bp.locator('[data-field="preview"] video')).toBeVisible();
+  await bp.locator('.kit-title-bar .van-nav-bar__left').click();
+  await expect(page.locator('.kit-page[data-page="/pages/index/user"]')).toBeVisible();
+  await expect(bp).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('beauty-lone-back.png') });
+  await ctx.close();
+});

@@ -1,6 +1,6 @@
 // The beauty settings page: a live front-camera preview with the beauty menu, saved on the server
 // so both call pages start with the user's own values.
-import { navigateBack, showModal } from '@/kit';
+import { navigateBack, showModal, switchTab } from '@/kit';
 import type { BeautyService, BeautyValues } from '@/platform/beauty';
 import type { RtcRoom } from '@/platform/rtc';
 import { request } from '@/pimu/tools';
@@ -53,7 +53,11 @@ export function useBeautySet({ rtc, beauty }: BeautyDeps) {
     if (closed) return;
     closed = true;
     release();
-    void navigateBack({ delta: 1 });
+    // Opened as the only page (a reload, a link) there is nothing to go back to: the mine tab,
+    // which opens this page, is; the camera is off by now and the page would stay black.
+    void navigateBack({ delta: 1 }).then((went) => {
+      if (!went) void switchTab('/pages/index/user');
+    });
   }
 
   function load(): Promise<boolean> {

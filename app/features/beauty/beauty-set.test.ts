@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync } from '@/kit';
+import { setNavigationDriver } from '@/kit/nav';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { LocalBeauty } from '@/platform/beauty';
 import { BEAUTY_STORAGE_KEY, filterFor, levelsFrom } from '@/platform/beauty/local';
@@ -97,6 +98,22 @@ describe('beauty settings page', () => {
     const again = openPage();
     await again.page.load();
     expect(again.beauty.getBeauty()).toEqual({ smooth: 6, white: 6, ruddy: 6 });
+  });
+
+  it.each([
+    ['the back key', (page: ReturnType<typeof openPage>['page']) => page.onBack()],
+    ['a save', (page: ReturnType<typeof openPage>['page']) => void page.saveBeauty()],
+  ])('opened with nothing below (a reload), %s leads to the mine tab instead of a dead black page', async (_n, close) => {
+    setNavigationDriver({
+      async navigate(op, arg) {
+        kit.nav.push({ op, arg });
+        return op !== 'navigateBack';
+      },
+    });
+    const { page } = openPage();
+    await page.load();
+    close(page);
+    await vi.waitFor(() => expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }, { op: 'switchTab', arg: '/pages/index/user' }]));
   });
 
   it('stays on a refused save and shows nothing', async () => {
