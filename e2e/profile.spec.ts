@@ -142,7 +142,11 @@ test('mutual followers are friends: the list opens from the mine menu, reloads o
   }
   const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
   const page = await ctx.newPage();
+  await page.clock.install();
   await open(page, MINE);
+  // The page's timers wait while the user taps through: whatever the list lays out late runs
+  // only once it is hidden under the friend's page.
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.locator(`.kit-page[data-page="${MINE}"] [data-menu="我的好友"]`).click();
   const list = page.locator('.kit-page[data-page="/pages/app/chat/friends"]');
   const row = list.locator(`[data-user="${friend.id}"]`);
@@ -151,9 +155,14 @@ test('mutual followers are friends: the list opens from the mine menu, reloads o
   // the friend renames meanwhile; back from their page the list shows the new name
   await row.click();
   await expect(page.locator('.kit-page[data-page="/pages/talent/detail"]')).toBeVisible();
+  await page.clock.runFor(1000);
   expect((await api(request, 'api/pimu.user/profile', { nickname: '阿橙橙' }, friend.token)).code).toBe(1);
   await page.locator('.kit-page[data-page="/pages/talent/detail"] [data-action="back"]').click();
   await expect(row).toContainText('阿橙橙');
+  await page.clock.resume();
+  // the first row starts below the title bar, not under it
+  const bar = (await list.locator('.van-nav-bar').boundingBox())!;
+  expect((await row.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
 
   await row.locator('[data-action="row"]').click();
   const dialog = page.locator('.van-dialog');
