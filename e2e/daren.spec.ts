@@ -94,3 +94,19 @@ test('the tip banner slides in over the tab bar and opens the user it tells of',
     await ctx.close();
   }
 });
+
+test('with no network the video tab says it could not load, and its retry fills the grid', async ({ browser }) => {
+  const ctx = await newContext(browser);
+  const page = await ctx.newPage();
+  await page.route('**/api/index/get_daren_list**', (route) => route.abort('internetdisconnected'));
+  await open(page, TAB);
+  const tab = page.locator(`.kit-page[data-page="${TAB}"]`);
+  await expect(tab.locator('[data-state="error"]')).toContainText('加载失败');
+  await expect(tab.getByText('暂无相关数据')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('daren-offline.png') });
+  await page.unroute('**/api/index/get_daren_list**');
+  await tab.locator('[data-action="retry"]').click();
+  await expect(tab.locator('[data-daren]')).toHaveCount(10);
+  await expect(tab.locator('[data-state="error"]')).toHaveCount(0);
+  await ctx.close();
+});

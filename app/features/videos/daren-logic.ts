@@ -89,11 +89,14 @@ const FILTER_KEYS = ['gender', 'age', 'stature', 'city', 'id'] as const;
 export interface DarenList {
   state: PageState<DarenItem>;
   loaded: boolean; // a first page has arrived at least once
+  // The last first page got no reply at all (no network) and nothing is shown; a refusal is
+  // the server's answer and leaves the empty text.
+  unreachable: boolean;
   filters: DarenFilters;
 }
 
 export function newDarenList(): DarenList {
-  return { state: newPageState<DarenItem>(), loaded: false, filters: {} };
+  return { state: newPageState<DarenItem>(), loaded: false, unreachable: false, filters: {} };
 }
 
 // A `search_param` from the search page replaces the filters, one from the city list (`tab` 1)
@@ -121,8 +124,17 @@ export function searchDaren(list: DarenList, p: SearchParam | null | undefined):
 
 // Loads page `page`: page 1 replaces the rows, later pages append. A refused page keeps the rows
 // shown (the request function has shown the server's message).
-export function loadDarenPage(list: DarenList, page: number): Promise<boolean> {
-  return loadFilteredPage(list, page, (p, f) => $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page: p, ...filterFields(f) }), 'talent page');
+export async function loadDarenPage(list: DarenList, page: number): Promise<boolean> {
+  const filters = list.filters;
+  let noReply = false;
+  const ask = (p: number, f: DarenFilters) =>
+    $get<PagedData<DarenItem>>('api/index/get_daren_list', { nums: PAGE_SIZE, page: p, ...filterFields(f) }).catch((e: unknown) => {
+      noReply = true;
+      throw e;
+    });
+  const done = await loadFilteredPage(list, page, ask, 'talent page');
+  if (page === 1 && list.filters === filters) list.unreachable = noReply && !list.state.list.length;
+  return done;
 }
 
 export function loadMoreDaren(list: DarenList): Promise<boolean> {

@@ -178,6 +178,24 @@ describe('video tab', () => {
     expect(kit.nav).toEqual([{ op: 'navigateTo', arg: '/pages/talent/detail?id=20012' }]);
   });
 
+  it('a first page that cannot be loaded says so with a retry, never "no data"; the retry fills the grid', async () => {
+    let down = true;
+    vi.stubGlobal('fetch', async (url: string) => {
+      const u = new URL(url, 'http://x');
+      requests.push(u);
+      if (down && u.pathname.endsWith('get_daren_list')) throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(answer(u)));
+    });
+    const { w } = await shown();
+    expect(w.find('[data-state="error"]').text()).toContain('加载失败');
+    expect(w.find('.daren-empty').exists()).toBe(false);
+    down = false;
+    await w.find('[data-action="retry"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-state="error"]').exists()).toBe(false);
+    expect(w.findAll('[data-daren]')).toHaveLength(10);
+  });
+
   it('without is_online keeps the state label but shows no icons or prices', async () => {
     const { w } = await shown({});
     expect(w.findAll('.daren-state')).toHaveLength(10);
