@@ -71,7 +71,15 @@ export default tseslint.config(
     // The server's services and realtime side are called by the routes, never the other way.
     files: ['server/lib/**', 'server/realtime/**'],
     rules: {
-      'no-restricted-imports': ['warn', { patterns: [{ group: ['**/routes', '**/routes/*'], message: 'Route files sit above the services: move what both need into server/lib.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes', '**/routes/*'], message: 'Route files sit above the services: move what both need into server/lib.' }] }],
+    },
+  },
+  {
+    // Each route family stands alone; only the list of families names them all.
+    files: ['server/routes/**'],
+    ignores: ['server/routes/index.ts', 'server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'A route family does not import another: move what both need into server/lib.' }] }],
     },
   },
 );

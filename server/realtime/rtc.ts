@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
 import type { ServerContext } from '../context.js';
 import { verifyUser } from '../lib/sign.js';
-import { roomsOf } from '../routes/rooms.js';
+import { roomsOf } from '../lib/rooms.js';
 
 // Signalling of the local video rooms over /ws/rtc. Media flows browser to browser (WebRTC);
 // the server only admits a user with a valid room signature to a room whose party they are,

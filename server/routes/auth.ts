@@ -6,7 +6,7 @@ import { fail, ok, unauthorized } from '../lib/reply.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { ownUser } from '../lib/users.js';
 import { applyProfile, profileChanges } from '../lib/profile-edit.js';
-import { userCounters } from './user.js';
+import { userCounters } from '../lib/counters.js';
 import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 

@@ -13,6 +13,7 @@ import { windowCounter } from '../lib/rate.js';
 import { regeo } from '../lib/geo.js';
 import { type Body } from '../lib/fields.js';
 import { now } from '../lib/clock.js';
+import { baseUrlOf } from '../lib/base-url.js';
 
 export const DEBUG_INFO_CHARS = 2000;
 export const DEBUG_BODY_BYTES = 16 * 1024;
@@ -21,11 +22,6 @@ export const DEBUG_KEEP_ROWS = 5000;
 export const REGEO_PER_MINUTE = 30;
 
 const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
-
-export function baseUrlOf(req: { headers: Record<string, unknown>; protocol: string }): string {
-  const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1');
-  return `${req.protocol}://${host}`;
-}
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { preHandler: requireUser(ctx.db) };

@@ -3,9 +3,10 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
-import { RING_LIMIT_S } from './rooms.js';
-import { type Body, fieldsOf, intIn } from '../lib/fields.js';
+import { RING_LIMIT_S } from '../lib/rooms.js';
+import { fieldsOf, intIn } from '../lib/fields.js';
 import { now } from '../lib/clock.js';
+import { MAX_PAGE_SIZE, talentFilter } from '../lib/talents.js';
 
 // The video tab's server side: the talent list with presence and price, the ad slots and the tips
 // the tip banner tells of.
@@ -23,7 +24,6 @@ export const STATUS_FREE = '空闲';
 export const STATUS_OFFLINE = '离线';
 export const STATUS_BUSY = '忙碌';
 
-export const MAX_PAGE_SIZE = 50;
 const TIPS_LIMIT = 20;
 
 // Demo talents: [id, nickname, age, city, video price, bio]. Mobiles follow the id (1380010xxxx).
@@ -99,55 +99,6 @@ export function adPicture(name: string): string | undefined {
   if (!art) return undefined;
   const [a, b, title, sub] = art;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="280" viewBox="0 0 750 280"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="750" height="280" fill="url(#g)"/><circle cx="640" cy="40" r="150" fill="#fff" opacity=".12"/><circle cx="700" cy="250" r="90" fill="#fff" opacity=".1"/><circle cx="560" cy="150" r="58" fill="#fff" opacity=".9"/><path d="M538 128h30a8 8 0 0 1 8 8v28a8 8 0 0 1-8 8h-30a8 8 0 0 1-8-8v-28a8 8 0 0 1 8-8zM576 142l16-10v36l-16-10z" fill="${b}"/><text x="56" y="128" font-size="56" font-weight="700" fill="#fff" font-family="sans-serif">${title}</text><text x="58" y="184" font-size="28" fill="#fff" opacity=".92" font-family="sans-serif">${sub}</text><rect x="58" y="210" width="150" height="44" rx="22" fill="#fff"/><text x="133" y="240" font-size="24" text-anchor="middle" fill="${b}" font-family="sans-serif">立即查看</text></svg>`;
-}
-
-// The people-search filters the talent list accepts (all optional; "" means any): `gender` "1"/"2",
-// `age` and `stature` as "lo~hi", `city` a city name (with or without its "市"), `id` a member number.
-// Values only ever reach SQL as bound parameters.
-export interface TalentFilter {
-  sql: string;
-  params: Record<string, string | number>;
-}
-
-function rangeOf(v: unknown): [number, number] | null {
-  const m = typeof v === 'string' ? /^\s*(\d{1,3})\s*[~-]\s*(\d{1,3})\s*$/.exec(v) : null;
-  if (!m) return null;
-  const a = Number(m[1]);
-  const b = Number(m[2]);
-  return a <= b ? [a, b] : [b, a];
-}
-
-export function talentFilter(b: Body): TalentFilter {
-  const parts: string[] = [];
-  const params: Record<string, string | number> = {};
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-  const gender = text(b.gender);
-  if (gender === '1' || gender === '2') {
-    parts.push('u.gender = @f_gender');
-    params.f_gender = Number(gender);
-  }
-  const age = rangeOf(b.age);
-  if (age) {
-    parts.push('u.age BETWEEN @f_age_lo AND @f_age_hi');
-    [params.f_age_lo, params.f_age_hi] = age;
-  }
-  const stature = rangeOf(b.stature);
-  if (stature) {
-    parts.push("CAST(json_extract(u.extend, '$.height') AS INTEGER) BETWEEN @f_h_lo AND @f_h_hi");
-    [params.f_h_lo, params.f_h_hi] = stature;
-  }
-  const city = text(b.city).slice(0, 32).replace(/市$/, '');
-  if (city) {
-    parts.push("(u.city = @f_city OR u.city = @f_city || '市')");
-    params.f_city = city;
-  }
-  const id = text(b.id);
-  if (id) {
-    // A member number that is not a number matches nobody rather than being ignored.
-    parts.push('u.id = @f_id');
-    params.f_id = /^\d{1,15}$/.test(id) ? Number(id) : -1;
-  }
-  return { sql: parts.map((p) => ` AND ${p}`).join(''), params };
 }
 
 export interface TalentRow {

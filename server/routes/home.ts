@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { optionalUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { cachedRead, prepared } from '../lib/statements.js';
-import { MAX_PAGE_SIZE, talentFilter } from './discover.js';
+import { MAX_PAGE_SIZE, talentFilter } from '../lib/talents.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 
 // The first tab's list of recommended people.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { postPicture } from './plaza.js';
-import { shopPicture } from './shop-pictures.js';
+import { postPicture } from '../lib/post-pictures.js';
+import { shopPicture } from '../lib/shop-pictures.js';
 
 // The local image storage: every picture under /imgs/ is drawn on request, so the demo needs no binary assets.
 const palette = ['#ff3654', '#65bbba', '#f7a440', '#5b8def', '#9b6dd6', '#3bb273', '#e5689b'];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { payerOf, RING_LIMIT_S, roomsOf } from './rooms.js';
+import { payerOf, RING_LIMIT_S, roomsOf } from '../lib/rooms.js';
 import { now } from '../lib/clock.js';
 
 // Member routes of the calls and chat rights.

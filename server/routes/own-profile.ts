@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.js';
 import { userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { BAD_FORM, filePart } from '../lib/upload.js';
-import { baseUrlOf } from './common.js';
+import { baseUrlOf } from '../lib/base-url.js';
 import { now } from '../lib/clock.js';
 
 // What the own profile page needs besides the profile route: the choice lists of the profile

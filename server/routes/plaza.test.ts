@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { commentTime, DEMO_SCENES, parseImages } from './plaza.js';
+import { commentTime, parseImages } from './plaza.js';
+import { DEMO_SCENES } from '../lib/post-pictures.js';
 
 let app: TestServer;
 let man: string; // 10003

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ledgerMark, liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { signUser } from '../lib/sign.js';
-import { minutesDue } from './rooms.js';
+import { minutesDue } from '../lib/rooms.js';
 
 let app: TestServer;
 let port: number;

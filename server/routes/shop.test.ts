@@ -144,7 +144,7 @@ describe('category layouts and goods cards', () => {
 describe('a shop made before shelves and specifications', () => {
   it('gets them once, on the goods it already has', async () => {
     const Database = (await import('better-sqlite3')).default;
-    const { seedShopShelves } = await import('./shop-seed.js');
+    const { seedShopShelves } = await import('../lib/shop-seed.js');
     const { migrate } = await import('../db/schema.js');
     const db = new Database(':memory:');
     migrate(db);
@@ -328,7 +328,7 @@ describe('demo pictures', () => {
 
 describe('the demo store', () => {
   it("is managed by a demo user and holds a demo buyer's pickup and delivery orders", async () => {
-    const { DEMO_STORE } = await import('./shop-seed.js');
+    const { DEMO_STORE } = await import('../lib/shop-seed.js');
     const manager = await tokenFor(app, DEMO_STORE.managerId);
     expect((await call('GET', '/api/store/info', {}, manager)).data).toMatchObject({ name: '岚柚西湖店' });
     const orders = (await call('GET', '/api/store/order', { date_type: 'today', type: 'all', page: 1 }, manager)).data;

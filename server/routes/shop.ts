@@ -4,9 +4,9 @@ import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { isMainlandMobile } from '../lib/sms.js';
 import { realDay, startOfDay, wallTime } from '../lib/day.js';
-import { seedShop, seedShopShelves } from './shop-seed.js';
-import { areaTables } from './shop-area.js';
-import { hotTag } from './shop-pictures.js';
+import { seedShop, seedShopShelves } from '../lib/shop-seed.js';
+import { areaTables } from '../lib/shop-area.js';
+import { hotTag } from '../lib/shop-pictures.js';
 import { now } from '../lib/clock.js';
 
 type B = Record<string, unknown>;

@@ -1,23 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
+import { requireUser, tokenOf, userByToken } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
-import { prepared } from '../lib/statements.js';
 import { ownUser } from '../lib/users.js';
-import { commissionTotals, teamCounts } from '../lib/commission.js';
-import { relationCounts } from './relations.js';
+import { commissionTotals } from '../lib/commission.js';
+import { userCounters } from '../lib/counters.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { scryptSync, randomBytes } from 'node:crypto';
-
-// Counters shown on the own record; families that own the relations fill them in later.
-export function userCounters(ctx: ServerContext, user: UserRow): Record<string, number> {
-  return { ...relationCounts(ctx.db, user.id), ...teamCounts(ctx.db, user.id), gifts: giftsReceived(ctx, user.id) };
-}
-
-// Gifts the user received (the mine card's counter, the same count the gifts-received list pages through).
-function giftsReceived(ctx: ServerContext, id: number): number {
-  return (prepared(ctx.db, 'SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n;
-}
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const auth = { preHandler: requireUser(ctx.db) };
