@@ -9,6 +9,7 @@ import { applyProfile, profileChanges } from '../lib/profile-edit.js';
 import { userCounters } from '../lib/counters.js';
 import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
+import * as S from '../lib/schema.js';
 
 // Sign-in: SMS code, WeChat (through the local WeChat sandbox) and the one-time gender choice.
 
@@ -84,7 +85,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     .prepare("UPDATE users SET wx_openid = ? WHERE id = ? AND (wx_openid IS NULL OR wx_openid = '') AND NOT EXISTS (SELECT 1 FROM users WHERE wx_openid = ?)")
     .run(DEMO_WX_IDENTITY, DEMO_WX_USER, DEMO_WX_IDENTITY);
 
-  app.post('/api/pimu.user/mobilelogin', async (req) => {
+  app.post('/api/pimu.user/mobilelogin', { schema: { body: S.fields({ mobile: S.str('手机号不能为空'), captcha: S.str(), recomno: S.str(), channel: S.str(), cid: S.str(), uuid: S.str(), device: S.str() }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const mobile = text(b.mobile, 20);
     if (!mobile) return fail('手机号不能为空');
@@ -97,7 +98,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return signIn(ctx, id, { cid: text(b.cid), uuid: text(b.uuid, 100), device: text(b.device, 20) });
   });
 
-  app.post('/api/pimu.user/third', async (req) => {
+  app.post('/api/pimu.user/third', { schema: { body: S.fields({ platform: S.str('不支持的登录方式'), code: S.str('授权已失效,请重新登录'), bind: S.loose, recomno: S.str(), uuid: S.str(), device: S.str() }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     if (text(b.platform) !== 'wechat') return fail('不支持的登录方式');
     const code = text(b.code, 100);
@@ -118,7 +119,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The local WeChat: authorises a WeChat identity and hands out a short-lived code for it,
   // which the app then trades at /api/pimu.user/third.
-  app.post('/sandbox/wechat/authorize', async (req) => {
+  app.post('/sandbox/wechat/authorize', { schema: { body: S.fields({ identity: S.str('identity invalid') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const identity = text(b.identity, 64) || DEMO_WX_IDENTITY;
     if (!/^[\w-]{1,64}$/.test(identity)) return fail('identity invalid');
@@ -130,7 +131,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Own profile. Gender is chosen once; the profile page's fields are checked together, so a
   // refused field (or gender) leaves the whole record as it was.
-  app.post('/api/pimu.user/profile', { preHandler: requireUser(ctx.db) }, async (req) => {
+  app.post('/api/pimu.user/profile', { preValidation: requireUser(ctx.db), schema: { body: S.fields({ gender: S.int('请选择正确的性别') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const u = req.user!;
     let gender = 0;

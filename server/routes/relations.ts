@@ -3,9 +3,10 @@ import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { prepared } from '../lib/statements.js';
-import { fieldsOf } from '../lib/fields.js';
+import { fieldsOf, intIn } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 import { BRIEF, brief, COUNTS, LISTS, type BriefRow, type ListKind } from '../lib/relations.js';
+import * as S from '../lib/schema.js';
 
 // The own relation lists: fans, follows, visitors, viewed users, the black list and friends.
 // The follow, visit and block rows belong to the profile family (server/routes/profile.ts);
@@ -22,12 +23,6 @@ export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 50;
 export const README_VIP_MSG = '开通VIP会员即可查看谁看过我';
 
-function intOf(v: unknown, dflt: number, min: number, max: number): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d{1,9}$/.test(s)) return dflt;
-  return Math.min(max, Math.max(min, Number(s)));
-}
-
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d{1,15}$/.test(s) ? Number(s) : 0;
@@ -35,13 +30,14 @@ function idOf(v: unknown): number {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
 
   function page(kind: ListKind, req: FastifyRequest, member: 'user' | 'userm' | 'touser') {
     const me = req.user!.id;
     const b = fieldsOf(req);
-    const per = intOf(b.pre_page, PAGE_SIZE_DEFAULT, 1, PAGE_SIZE_MAX);
-    const current = intOf(b.page, 1, 1, 1_000_000);
+    const per = intIn(b.pre_page, PAGE_SIZE_DEFAULT, 1, PAGE_SIZE_MAX);
+    const current = intIn(b.page, 1, 1, 1_000_000);
     const total = (prepared(db, COUNTS[kind]).get({ me }) as { n: number }).n;
     const rows = prepared(db, `SELECT * FROM (${LISTS[kind]}) ORDER BY created_at DESC, id DESC LIMIT @per OFFSET @off`)
       .all({ me, per, off: (current - 1) * per }) as BriefRow[];
@@ -54,17 +50,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
   }
 
-  app.get('/api/member/my_fans', auth, async (req) => page('fans', req, 'user'));
-  app.get('/api/member/my_follow', auth, async (req) => page('follow', req, 'userm'));
-  app.get('/api/member/iread', auth, async (req) => page('iread', req, 'touser'));
-  app.get('/api/pimu.user/getUserBalck', auth, async (req) => page('black', req, 'user'));
-  app.get('/api/member/readme', auth, async (req) => {
+  app.get('/api/member/my_fans', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('fans', req, 'user'));
+  app.get('/api/member/my_follow', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('follow', req, 'userm'));
+  app.get('/api/member/iread', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('iread', req, 'touser'));
+  app.get('/api/pimu.user/getUserBalck', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('black', req, 'user'));
+  app.get('/api/member/readme', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => {
     if (!vipRunning(req.user!)) return fail(README_VIP_MSG);
     return page('readme', req, 'user');
   });
 
   // Mutual follows, neither side blocking the other; the whole list at once.
-  app.get('/api/member/get_friends', auth, async (req) => {
+  app.get('/api/member/get_friends', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
     const me = req.user!.id;
     const rows = db
       .prepare(
@@ -80,7 +76,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Ends the token user's follow of the user (follow list, friend list).
-  app.get('/api/member/del_follow', auth, async (req) => {
+  app.get('/api/member/del_follow', { ...auth, schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!.id;
     const to = idOf(fieldsOf(req).user_id);
     if (!to) return fail('用户不存在');

@@ -7,36 +7,38 @@ import { commissionTotals } from '../lib/commission.js';
 import { userCounters } from '../lib/counters.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { scryptSync, randomBytes } from 'node:crypto';
+import * as S from '../lib/schema.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = { preHandler: requireUser(ctx.db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(ctx.db) };
 
-  app.get('/api/user/info', auth, async (req) => ok(ownUser(req.user!, ctx.secret, userCounters(ctx, req.user!))));
+  app.get('/api/user/info', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => ok(ownUser(req.user!, ctx.secret, userCounters(ctx, req.user!))));
 
-  app.get('/api/user/data', auth, async (req) => {
+  app.get('/api/user/data', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
     return ok({ coin: u.coin, score: u.score, money: (u.money_cents / 100).toFixed(2), order_num: { nopay: 0, noget: 0, nocomment: 0, aftersale: 0 } });
   });
 
   // Template message ids by name; a device without a mini-program channel gets none.
-  app.get('/api/user/messageIds', auth, async () =>
+  app.get('/api/user/messageIds', { ...auth, schema: { querystring: S.fields({}) } }, async () =>
     ok({ order_sended: '', groupon_success: '', groupon_fail: '', refund_agree: '', aftersale_change: '', wallet_change: '', score_change: '', wallet_apply: '', store_order_new: '', store_apply: '' }),
   );
 
   // Log-out answers success also for a dead token, so a device that got a 401 can finish its own log-out.
-  app.post('/api/user/logout', async (req) => {
+  app.post('/api/user/logout', { schema: { body: S.fields({}) } }, async (req) => {
     const user = userByToken(ctx.db, tokenOf(req));
     if (user) ctx.db.prepare('UPDATE users SET token = NULL WHERE id = ?').run(user.id);
     return ok(null, '退出成功');
   });
 
-  app.get('/api/commission/auth', auth, async (req) => {
+  app.get('/api/commission/auth', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
     return ok({ data: { user_id: u.id, status: 'normal', level: 1, ...commissionTotals(ctx.db, u.id), child_user_count: userCounters(ctx, u).child_user_count } });
   });
 
   // Bind a mobile number to the account (the auth modal's "bindMobile" form).
-  app.post('/api/user/bindMobile', auth, async (req) => {
+  app.post('/api/user/bindMobile', { ...auth, schema: { body: S.fields({ mobile: S.str('手机号格式不正确'), captcha: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Record<string, string>;
     const mobile = String(body.mobile ?? '');
     if (!isMainlandMobile(mobile)) return { code: 0, msg: '手机号格式不正确', data: null };
@@ -49,7 +51,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Set a new password (the auth modal's "changePwd" form), confirmed with an SMS code to the bound number.
-  app.post('/api/user/changePwd', auth, async (req) => {
+  app.post('/api/user/changePwd', { ...auth, schema: { body: S.fields({ password: S.str('密码长度为6-32位'), captcha: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Record<string, string>;
     const u = req.user!;
     const password = String(body.password ?? '');
@@ -64,13 +66,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Third-party sign-ins attached to the account (WeChat only).
-  app.get('/api/user/thirdOauthInfo', auth, async (req) => {
+  app.get('/api/user/thirdOauthInfo', { ...auth, schema: { querystring: S.fields({ platform: S.str(), provider: S.str() }) } }, async (req) => {
     const q = (req.query ?? {}) as Record<string, string>;
     const u = req.user!;
     return ok({ platform: q.platform ?? 'app', provider: q.provider ?? 'wechat', bound: u.wx_openid ? 1 : 0 });
   });
 
-  app.post('/api/user/unbindThirdOauth', auth, async (req) => {
+  app.post('/api/user/unbindThirdOauth', { ...auth, schema: { body: S.fields({}) } }, async (req) => {
     const u = req.user!;
     if (!u.wx_openid) return { code: 0, msg: '尚未绑定微信', data: null };
     if (!u.mobile) return { code: 0, msg: '请先绑定手机号再解绑微信', data: null };
