@@ -9,6 +9,7 @@ import { parseExtend, publicUser } from '../lib/users.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
+import * as S from '../lib/schema.js';
 
 // Another user's profile and what a viewer does to it: visits, follows, heartbeats, the black
 // list, reports and paid contact viewing.
@@ -54,7 +55,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const db = ctx.db;
   seed(db);
   const coins = ledger(db);
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
 
   const q = {
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
@@ -102,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit. The chat page
   // posts for it; the detail page gets it.
-  app.route({ method: ['GET', 'POST'], url: '/api/pimu.user/userinfo', preHandler: optionalUser(db), handler: async (req) => {
+  app.route({ method: ['GET', 'POST'], url: '/api/pimu.user/userinfo', preHandler: optionalUser(db), schema: { querystring: S.fields({ user_id: S.int('用户不存在'), logview: S.loose }) }, handler: async (req) => {
     const b = fieldsOf(req);
     const u = userOf(idOf(b.user_id));
     if (!u) return fail('用户不存在');
@@ -137,7 +139,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     q.follow.run(me, to, now());
     return true;
   });
-  app.get('/api/discover.base/doAttention', auth, async (req) => {
+  app.get('/api/discover.base/doAttention', { ...auth, schema: { querystring: S.fields({ attention_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).attention_id));
     if (!to) return fail('用户不存在');
@@ -148,7 +150,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // One heartbeat a day per pair.
-  app.get('/api/member/heartbeat', auth, async (req) => {
+  app.get('/api/member/heartbeat', { ...auth, schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).user_id));
     if (!to) return fail('用户不存在');
@@ -170,7 +172,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     q.unfollow.run(me, to);
     return true;
   });
-  app.get('/api/member/user_black', auth, async (req) => {
+  app.get('/api/member/user_black', { ...auth, schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).user_id));
     if (!to) return fail('用户不存在');
@@ -192,7 +194,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return undefined;
   }
 
-  app.get('/api/member/check_see_contact', auth, async (req) => {
+  app.get('/api/member/check_see_contact', { ...auth, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const me = req.user!;
     const owner = userOf(idOf(fieldsOf(req).user_id));
     if (!owner) return fail('用户不存在', { error: 0 });
@@ -211,7 +213,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!coins.move(me.id, owner.id, price, 'contact_view', '查看联系方式', view)) throw new ShortOfCoins();
     return true;
   });
-  app.get('/api/member/get_contact', auth, async (req) => {
+  app.get('/api/member/get_contact', { ...auth, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const me = req.user!;
     const owner = userOf(idOf(fieldsOf(req).user_id));
     if (!owner) return fail('用户不存在', { error: 0 });
@@ -228,9 +230,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(contactsOf(owner));
   });
 
-  app.get('/api/pimu.complain/get_config', async () => ok(COMPLAIN_TYPES));
+  app.get('/api/pimu.complain/get_config', { schema: { querystring: S.fields({}) } }, async () => ok(COMPLAIN_TYPES));
 
-  app.post('/api/pimu.complain/add_complain', auth, async (req) => {
+  app.post('/api/pimu.complain/add_complain', { ...auth, schema: { body: S.fields({ kind: S.str('举报类型错误'), content_id: S.int('用户不存在'), type: S.int('请选择举报类型'), content: S.str('请输入举报原因'), images: S.str('图片无效，请重新上传'), title: S.str(), contact: S.str() }) } }, async (req) => {
     const me = req.user!;
     const b = fieldsOf(req);
     if (String(b.kind ?? '') !== 'user') return fail('举报类型错误');
