@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
+import * as S from '../lib/schema.js';
 
 // Texts the settings and help pages open by id. Kept apart from the sign-in texts (1, 2).
 export const ABOUT_US_ID = 3;
@@ -23,7 +24,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Deletes the caller's own account, never another: the row stays for the ledger and the
   // relations that name it, but it can no longer sign in. The number and WeChat binding are
   // released so the person may register again as a new user.
-  app.get('/api/member/delauth', { preHandler: requireUser(ctx.db) }, async (req) => {
+  app.get('/api/member/delauth', { preHandler: requireUser(ctx.db), schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
     ctx.db
       .prepare("UPDATE users SET status = 'deleted', token = NULL, mobile = NULL, wx_openid = NULL, password = NULL, cid = '', nickname = '已注销用户', avatar = '', bio = '' WHERE id = ?")

@@ -7,6 +7,7 @@ import { RING_LIMIT_S } from '../lib/rooms.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import { now } from '../lib/clock.js';
 import { MAX_PAGE_SIZE, talentFilter } from '../lib/talents.js';
+import * as S from '../lib/schema.js';
 
 // The video tab's server side: the talent list with presence and price, the ad slots and the tips
 // the tip banner tells of.
@@ -137,7 +138,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const priceExpr = () => "COALESCE((SELECT p.video FROM user_prices p WHERE p.user_id = u.id), CAST(json_extract(u.extend, '$.video_price') AS INTEGER), 0)";
 
   // One page of talents, online ones first, then newest id first; the viewer is left out of her own list.
-  app.get('/api/index/get_daren_list', { preHandler: optionalUser(db) }, async (req) => {
+  app.get('/api/index/get_daren_list', { preHandler: optionalUser(db), schema: { querystring: S.fields({ page: S.loose, nums: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const nums = intIn(b.nums, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);
@@ -159,7 +160,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The adverts of one ad slot, in the operator's order (higher weigh first).
-  app.get('/api/Adszone/getAdsByMark', async (req) => {
+  app.get('/api/Adszone/getAdsByMark', { schema: { querystring: S.fields({ mark: S.str() }) } }, async (req) => {
     const mark = String(fieldsOf(req).mark ?? '').slice(0, 64);
     const data = db
       .prepare("SELECT id, title, imageurl, linkurl FROM ads WHERE mark = ? AND status = 'normal' ORDER BY weigh DESC, id")
@@ -167,7 +168,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ data });
   });
 
-  app.get('/imgs/ads/:file', async (req, reply) => {
+  app.get('/imgs/ads/:file', { schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
     const file = (req.params as { file: string }).file.replace(/\.[a-z]+$/i, '');
     const svg = adPicture(file);
     if (!svg) return reply.callNotFound();
@@ -190,7 +191,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (from && to) addTip.run(Number(e.from), 'gift', `${from} 送给 ${to} ${String(e.name ?? '礼物')}`, String(e.image ?? ''), now());
   });
 
-  app.get('/api/index/get_tips_list', async () => {
+  app.get('/api/index/get_tips_list', { schema: { querystring: S.fields({}) } }, async () => {
     const rows = db
       .prepare(
         `SELECT t.id, t.user_id, t.type, t."desc" AS "desc", t.image, t.created_at, u.nickname, u.avatar FROM tips t

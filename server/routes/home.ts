@@ -5,6 +5,7 @@ import { ok } from '../lib/reply.js';
 import { cachedRead, prepared } from '../lib/statements.js';
 import { MAX_PAGE_SIZE, talentFilter } from '../lib/talents.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
+import * as S from '../lib/schema.js';
 
 // The first tab's list of recommended people.
 //
@@ -31,7 +32,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   ctx.hub.on('im:online', (id: number) => online.add(Number(id)));
   ctx.hub.on('im:offline', (id: number) => online.delete(Number(id)));
 
-  app.get('/api/index/get_recommend', { preHandler: optionalUser(db) }, async (req) => {
+  app.get('/api/index/get_recommend', { preHandler: optionalUser(db), schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const size = intIn(b.pre_page, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);

@@ -8,6 +8,7 @@ import { fail, ok, unauthorized } from '../lib/reply.js';
 import { BAD_FORM, filePart } from '../lib/upload.js';
 import { baseUrlOf } from '../lib/base-url.js';
 import { now } from '../lib/clock.js';
+import * as S from '../lib/schema.js';
 
 // What the own profile page needs besides the profile route: the choice lists of the profile
 // attributes and the template's picture upload (avatars).
@@ -38,11 +39,11 @@ export function pictureKind(b: Buffer): { ext: string; mime: string } | null {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/member/get_user_config', async () => ok(USER_CONFIG));
+  app.get('/api/member/get_user_config', { schema: { querystring: S.fields({}) } }, async () => ok(USER_CONFIG));
 
   // Pictures only, for a signed-in user (token in the header or the form field `token`), so every
   // stored file has an owner whose later requests may name it.
-  app.post('/addons/kestro/index/upload', async (req) => {
+  app.post('/addons/kestro/index/upload', { schema: { querystring: S.fields({ token: S.str() }) } }, async (req) => {
     if (!req.isMultipart()) return fail('请选择文件');
     const { part, bad } = await filePart(req, { fileSize: PICTURE_MAX_BYTES });
     if (bad) return fail(BAD_FORM);
