@@ -14,6 +14,7 @@ import { regeo } from '../lib/geo.js';
 import { type Body } from '../lib/fields.js';
 import { now } from '../lib/clock.js';
 import { baseUrlOf } from '../lib/base-url.js';
+import * as S from '../lib/schema.js';
 
 export const DEBUG_INFO_CHARS = 2000;
 export const DEBUG_BODY_BYTES = 16 * 1024;
@@ -24,9 +25,10 @@ export const REGEO_PER_MINUTE = 30;
 const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  const auth = { preHandler: requireUser(ctx.db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(ctx.db) };
 
-  app.post('/api/common/smsSend', async (req) => {
+  app.post('/api/common/smsSend', { schema: { body: S.fields({ mobile: S.str(), event: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Body;
     const res = sendSmsCode(ctx, String(body.mobile ?? ''), String(body.event ?? 'login'), Date.now(), req.ip);
     return res.ok ? ok(null, '发送成功') : fail(res.msg);
@@ -36,7 +38,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // a minute per client, and only the newest rows, so nobody can fill the disk with them.
   const debugPosts = windowCounter(DEBUG_PER_MINUTE, 60_000);
   const keepDebug = ctx.db.prepare('DELETE FROM debug_logs WHERE id <= (SELECT MAX(id) FROM debug_logs) - ?');
-  app.post('/api/common/debug', { preHandler: optionalUser(ctx.db), bodyLimit: DEBUG_BODY_BYTES }, async (req) => {
+  app.post('/api/common/debug', { preHandler: optionalUser(ctx.db), bodyLimit: DEBUG_BODY_BYTES, schema: { body: S.fields({ info: {} }) } }, async (req) => {
     if (debugPosts.full(req.ip)) return fail('提交过于频繁,请稍后再试');
     debugPosts.add(req.ip);
     const body = (req.body ?? {}) as Body;
@@ -46,21 +48,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(null);
   });
 
-  app.post('/api/common/shareAdd', auth, async (req) => {
+  app.post('/api/common/shareAdd', { ...auth, schema: { body: S.fields({ spm: S.str() }) } }, async (req) => {
     const spm = String(((req.body ?? {}) as Body).spm ?? '');
     if (!spm) return fail('参数错误');
     ctx.db.prepare('INSERT INTO share_marks (user_id, spm, created_at) VALUES (?, ?, ?)').run(req.user!.id, spm.slice(0, 200), now());
     return ok(null);
   });
 
-  app.get('/api/common/richtext', async (req) => {
+  app.get('/api/common/richtext', { schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
     const id = Number((req.query as Body).id);
     const row = ctx.db.prepare('SELECT id, title, content FROM rich_texts WHERE id = ?').get(id);
     return row ? ok(row) : fail('内容不存在');
   });
 
   // Multipart upload: file in "file", the login token in the form field `token`.
-  app.post('/api/common/upload', async (req) => {
+  app.post('/api/common/upload', { schema: { querystring: S.fields({ token: S.str() }) } }, async (req) => {
     if (!req.isMultipart()) return fail('请选择文件');
     const { part, bad } = await filePart(req);
     if (bad) return fail(BAD_FORM);
@@ -102,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Reverse geocoding for the address form: `location` is "lng,lat", as the map service takes it.
   // Signed-in users only and a few a minute per client: the operator's map quota is behind it.
   const lookups = windowCounter(REGEO_PER_MINUTE, 60_000);
-  app.get('/api/common/regeo', auth, async (req) => {
+  app.get('/api/common/regeo', { ...auth, schema: { querystring: S.fields({ location: S.str() }) } }, async (req) => {
     if (lookups.full(req.ip)) return fail('操作过于频繁,请稍后再试');
     lookups.add(req.ip);
     const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(String((req.query as Body).location ?? ''));
@@ -114,8 +116,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Release check: "no update" unless the operator configured a newer version.
-  app.get('/api/index/checkVersion', async (req) => checkVersion(ctx, req.query as Body));
-  app.post('/api/index/checkVersion', async (req) => checkVersion(ctx, (req.body ?? {}) as Body));
+  app.get('/api/index/checkVersion', { schema: { querystring: S.fields({ version: S.loose, versionCode: S.loose, version_code: S.loose, platform: S.loose }) } }, async (req) => checkVersion(ctx, req.query as Body));
+  app.post('/api/index/checkVersion', { schema: { body: S.fields({ version: S.loose, versionCode: S.loose, version_code: S.loose, platform: S.loose }) } }, async (req) => checkVersion(ctx, (req.body ?? {}) as Body));
 }
 
 function checkVersion(ctx: ServerContext, q: Body) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { postPicture } from '../lib/post-pictures.js';
 import { shopPicture } from '../lib/shop-pictures.js';
+import * as S from '../lib/schema.js';
 
 // The local image storage: every picture under /imgs/ is drawn on request, so the demo needs no binary assets.
 const palette = ['#ff3654', '#65bbba', '#f7a440', '#5b8def', '#9b6dd6', '#3bb273', '#e5689b'];
@@ -92,7 +93,7 @@ export function pictureFor(path: string, nickname?: string): string {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/imgs/*', async (req, reply) => {
+  app.get('/imgs/*', { schema: { params: S.fields({ '*': S.str() }) } }, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? '';
     let nickname: string | undefined;
     const m = /^avatar\/(\d+)\.png$/.exec(rest);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ok } from '../lib/reply.js';
+import * as S from '../lib/schema.js';
 
 // The template's app settings and page templates. Operator switches live in the settings table.
 export function appConfig(ctx: ServerContext) {
@@ -139,11 +140,11 @@ const siteTexts: Record<string, string> = {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   // Site configuration texts by key; the operator may override each through the settings table.
-  app.get('/api/pimu.api/get_site_config', async (req) => {
+  app.get('/api/pimu.api/get_site_config', { schema: { querystring: S.fields({ key: S.str() }) } }, async (req) => {
     const key = String((req.query as Record<string, unknown>).key ?? '');
     return ok({ data: ctx.setting(`site.${key}`) ?? siteTexts[key] ?? '' });
   });
 
-  app.get('/addons/kestro/index/init', async () => ok(appConfig(ctx)));
-  app.get('/addons/kestro/index/template', async () => ok(pageTemplates(ctx)));
+  app.get('/addons/kestro/index/init', { schema: { querystring: S.fields({}) } }, async () => ok(appConfig(ctx)));
+  app.get('/addons/kestro/index/template', { schema: { querystring: S.fields({}) } }, async () => ok(pageTemplates(ctx)));
 }

@@ -20,6 +20,7 @@ import {
 } from '../lib/activities.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn, text } from '../lib/fields.js';
+import * as S from '../lib/schema.js';
 
 // Local-game activities (a meeting or game in town, on one day). Sign-ups, comments and likes are
 // shared with travel (traval.ts, pimu-comment.ts). A game is over at the end of its day.
@@ -54,10 +55,11 @@ function seed(db: Database.Database, zone: string): void {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   seed(db, ctx.zone());
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
   const maybe = { preHandler: optionalUser(db) };
 
-  app.post('/api/localgame/add', auth, async (req) => {
+  app.post('/api/localgame/add', { ...auth, schema: { body: S.fields({ title: S.loose, memo: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, starttime: S.loose, gender: S.loose, type: S.loose, is_dashang: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     const title = text(b.title).trim();
@@ -93,7 +95,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: Number(r.lastInsertRowid) }, '发布成功');
   });
 
-  app.get('/api/localgame/index', maybe, async (req) => {
+  app.get('/api/localgame/index', { ...maybe, schema: { querystring: S.fields({ id: S.loose, page: S.loose, pre_page: S.loose, nums: S.loose, showauth: S.loose, status: S.loose, type: S.loose, keyword: S.loose, city: S.loose, lat: S.loose, lng: S.loose, order: S.loose, user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user?.id ?? 0;
     if (text(b.showauth) === '1') {
@@ -108,6 +110,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const r = findActivity(db, 'game', intIn(fieldsOf(req).id, 0, 0, 1e12));
     return r ? ok(activityOut(db, 'game', r, req.user?.id ?? 0)) : fail('活动不存在或已删除');
   };
-  app.get('/api/Localgame/detail', maybe, detail);
-  app.get('/api/localgame/detail', maybe, detail);
+  app.get('/api/Localgame/detail', { ...maybe, schema: { querystring: S.fields({ id: S.loose }) } }, detail);
+  app.get('/api/localgame/detail', { ...maybe, schema: { querystring: S.fields({ id: S.loose }) } }, detail);
 }

@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/reply.js';
 import { findActivity, kindOf } from '../lib/activities.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn, text } from '../lib/fields.js';
+import * as S from '../lib/schema.js';
 
 // The generic comment and like routes, for the kinds stored here: travel and game activities.
 // Another kind (short videos) is refused until its family stores it.
@@ -13,7 +14,8 @@ export const MAX_COMMENT = 300;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
 
   // The kind and the activity a request names, or the refusal.
   function target(kindField: unknown, idField: unknown) {
@@ -24,7 +26,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { kind, id: a.id } as const;
   }
 
-  app.get('/api/pimu.comment/commentList', async (req) => {
+  app.get('/api/pimu.comment/commentList', { schema: { querystring: S.fields({ kind: S.loose, contentid: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const t = target(b.kind, b.contentid);
     if ('error' in t) return fail(t.error!);
@@ -40,7 +42,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ data: rows.map((r) => ({ ...r, favorCount: 0 })), total, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / size)) });
   });
 
-  app.post('/api/pimu.comment/addComment', auth, async (req) => {
+  app.post('/api/pimu.comment/addComment', { ...auth, schema: { body: S.fields({ kind: S.loose, contentid: S.loose, content: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const t = target(b.kind, b.contentid);
     if ('error' in t) return fail(t.error!);
@@ -51,7 +53,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: Number(r.lastInsertRowid) }, '评论成功');
   });
 
-  app.get('/api/pimu.pimuzan/get_zans_user', { preHandler: optionalUser(db) }, async (req) => {
+  app.get('/api/pimu.pimuzan/get_zans_user', { preHandler: optionalUser(db), schema: { querystring: S.fields({ type: S.loose, content_id: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const t = target(b.type, b.content_id);
     if ('error' in t) return fail(t.error!);
@@ -64,7 +66,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // One like per user: a second tap takes it back.
-  app.post('/api/pimu.pimuzan/addZan', auth, async (req) => {
+  app.post('/api/pimu.pimuzan/addZan', { ...auth, schema: { body: S.fields({ type: S.loose, content_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const t = target(b.type, b.content_id);
     if ('error' in t) return fail(t.error!);
