@@ -9,6 +9,7 @@ import { kefuStore, type Identity, type KefuStore } from './store.js';
 import { chatRecordFrame, escapeHtml, MAX_MESSAGE, messageFor, SENDABLE_TYPES } from './frames.js';
 import { consolePage } from './console.js';
 import { emojiSvg, moreSvg, promptWav } from './assets.js';
+import * as S from '../lib/schema.js';
 
 // The local customer-service add-on: the chat's initialisation route, one socket for users
 // (modulename "index") and agents (modulename "admin"), and the agent console.
@@ -289,7 +290,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
   app.get('/addons/kefu/socket', { websocket: true }, onSocket);
 
-  app.get('/addons/kefu/index/initialize', async (req) => {
+  app.get('/addons/kefu/index/initialize', { schema: { querystring: S.fields({ token: S.loose, kefu_tourists_token: S.loose }) } }, async (req) => {
     const q = req.query as Q;
     const header = req.headers.token;
     const token = str(q.token) || str(Array.isArray(header) ? header[0] : header);
@@ -345,18 +346,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!user) return fail('请登录后操作');
     return ok({ data: kind === 'goods' ? goodsRows() : orderRows(user.id) });
   };
-  app.get('/addons/kefu/index/goods', async (req) => rowsRoute(req, 'goods'));
-  app.get('/addons/kefu/index/order', async (req) => rowsRoute(req, 'order'));
+  app.get('/addons/kefu/index/goods', { schema: { querystring: S.fields({ token: S.loose }) } }, async (req) => rowsRoute(req, 'goods'));
+  app.get('/addons/kefu/index/order', { schema: { querystring: S.fields({ token: S.loose }) } }, async (req) => rowsRoute(req, 'order'));
 
-  app.get('/assets/addons/kefu/audio/message_prompt.wav', async (_req, reply) => reply.type('audio/wav').send(promptWav()));
-  app.get('/assets/addons/kefu/img/more.png', async (_req, reply) => reply.type('image/svg+xml').send(moreSvg()));
-  app.get('/assets/addons/kefu/img/emoji/:name', async (req, reply) => {
+  app.get('/assets/addons/kefu/audio/message_prompt.wav', { schema: { querystring: S.fields({}) } }, async (_req, reply) => reply.type('audio/wav').send(promptWav()));
+  app.get('/assets/addons/kefu/img/more.png', { schema: { querystring: S.fields({}) } }, async (_req, reply) => reply.type('image/svg+xml').send(moreSvg()));
+  app.get('/assets/addons/kefu/img/emoji/:name', { schema: { params: S.fields({ name: S.str() }) } }, async (req, reply) => {
     const svg = emojiSvg(str((req.params as Q).name).replace(/\.png$/, ''));
     return svg ? reply.type('image/svg+xml').send(svg) : reply.status(404).send(fail('not found'));
   });
 
-  app.get('/addons/kefu/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
-  app.post('/addons/kefu/console/login', async (req) => {
+  app.get('/addons/kefu/console', { schema: { querystring: S.fields({}) } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
+  app.post('/addons/kefu/console/login', { schema: { body: S.fields({ password: S.loose }) } }, async (req) => {
     // Wrong tries count per client address, so a stranger's guesses lock out only the stranger.
     if (failedLogins.full(req.ip)) return fail('尝试次数过多,请稍后再试');
     const given = str(((req.body ?? {}) as Record<string, unknown>).password);

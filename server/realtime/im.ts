@@ -6,6 +6,7 @@ import { verifyUser } from '../lib/sign.js';
 import { fail, ok } from '../lib/reply.js';
 import { imGate, type ImGate } from './im-gate.js';
 import { now } from '../lib/clock.js';
+import * as S from '../lib/schema.js';
 
 // The local IM relay: one-to-one conversations over /ws/im, stored so offline users catch up.
 //
@@ -450,7 +451,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     socket.on('error', () => socket.terminate());
   });
 
-  app.post('/addons/zazuvu/api/getSysMsgUser', { preHandler: requireUser(ctx.db) }, async () => {
+  app.post('/addons/zazuvu/api/getSysMsgUser', { preHandler: requireUser(ctx.db), schema: { body: S.fields({}) } }, async () => {
     const rows = ctx.db.prepare("SELECT id, nickname, avatar FROM users WHERE is_system = 1 AND status = 'normal' ORDER BY id").all();
     return ok(rows);
   });

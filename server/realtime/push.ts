@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.js';
 import { requireUser } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { now } from '../lib/clock.js';
+import * as S from '../lib/schema.js';
 
 // The local push relay: it issues device client ids, keeps one socket per running app
 // (/ws/push?cid=..&key=..) and runs the push-sending cloud function (POST /cloud/<name>).
@@ -132,7 +133,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const relay = relayOf(ctx);
 
   // A device asks once and keeps its id; no login is needed, the app registers before one.
-  app.post('/api/push/register', async () => {
+  app.post('/api/push/register', { schema: { body: S.fields({}) } }, async () => {
     const cid = randomBytes(16).toString('hex');
     return ok({ cid, key: pushKey(ctx.secret, cid) });
   });
@@ -177,7 +178,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The push-sending cloud function. A logged-in user may notify another user they have met
   // (see `met`), only on the device that user registered and a few times a minute; the client's
   // payload is cut down to the chat fields, so pathType/url stay the server's own.
-  app.post('/cloud/:name', { preHandler: requireUser(ctx.db) }, async (req) => {
+  app.post('/cloud/:name', { preHandler: requireUser(ctx.db), schema: { params: S.fields({ name: S.str() }), body: S.fields({ payload: {}, client_id: S.loose }) } }, async (req) => {
     const name = (req.params as { name: string }).name;
     if (name !== (ctx.setting('push_function') || DEFAULT_PUSH_FUNCTION)) return fail('云函数不存在');
     const b = (req.body ?? {}) as Record<string, unknown>;

@@ -7,6 +7,7 @@ import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js'
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { now } from '../lib/clock.js';
 import { type Body, fieldsOf, intIn } from '../lib/fields.js';
+import * as S from '../lib/schema.js';
 
 // Short videos: the feed, a user's own list, likes, comments and deleting one's own.
 //
@@ -105,7 +106,8 @@ export function posterPicture(n: number): string {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   seed(db);
-  const auth = { preHandler: requireUser(db) };
+  // Before validation, so a signed-out request hears 401 whatever its fields.
+  const auth = { preValidation: requireUser(db) };
 
   const select = `SELECT v.id, v.user_id, v.videourl, v.content, v.status, v.created_at, u.nickname, u.avatar,
       (SELECT COUNT(*) FROM short_video_likes l WHERE l.video_id = v.id) AS zans,
@@ -197,13 +199,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The short-video page likes by GET; the activity pages use the POST above for their kinds.
-  app.get('/api/pimu.pimuzan/addZan', auth, async (req) => {
+  app.get('/api/pimu.pimuzan/addZan', { ...auth, schema: { querystring: S.fields({ type: S.str('内容类型错误'), content_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     if (text(b.type) !== 'video') return fail('内容类型错误');
     return like(b, req.user!);
   });
 
-  app.get('/api/member/del_video', auth, async (req) => {
+  app.get('/api/member/del_video', { ...auth, schema: { querystring: S.fields({ id: S.int('视频不存在或已删除') }) } }, async (req) => {
     const me = req.user!.id;
     const id = intIn(fieldsOf(req).id, 0, 0, 1e12);
     const row = db.prepare('SELECT user_id FROM short_videos WHERE id = ?').get(id) as { user_id: number } | undefined;
@@ -218,7 +220,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A demo clip, or with the storage service's snapshot query its poster.
-  app.get('/videos/demo/:file', async (req, reply) => {
+  app.get('/videos/demo/:file', { schema: { params: S.fields({ file: S.str() }), querystring: S.fields({ 'x-oss-process': S.str() }) } }, async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const m = DEMO_FILE.exec(`/videos/demo/${file}`);
     if (!m) return reply.callNotFound();
@@ -232,7 +234,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return reply.header('content-type', 'video/webm').header('cache-control', 'public, max-age=3600').send(clip);
   });
 
-  app.get('/imgs/videos/:file', async (req, reply) => {
+  app.get('/imgs/videos/:file', { schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
     const m = /^(\d{1,3})\.png$/.exec((req.params as { file: string }).file);
     if (!m) return reply.callNotFound();
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(posterPicture(Number(m[1])));
