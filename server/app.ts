@@ -20,7 +20,7 @@ import { installCompression } from './lib/compress.js';
 import { schemaOptions } from './lib/schema.js';
 
 // `routes`: every route the families registered, for checks that walk them all.
-export type LocalServer = FastifyInstance & { ctx: ServerContext; routes: { method: string; url: string }[] };
+export type LocalServer = FastifyInstance & { ctx: ServerContext; routes: { method: string; url: string; schema: boolean; websocket: boolean }[] };
 
 export interface BuildOptions {
   dataDir: string;
@@ -99,9 +99,9 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
     if (req.routeOptions.url?.startsWith('/sandbox/') && !sandboxOn(ctx)) return reply.send(fail(SANDBOX_OFF));
   });
 
-  const routes: { method: string; url: string }[] = [];
+  const routes: LocalServer['routes'] = [];
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url, schema: !!r.schema, websocket: !!(r as { websocket?: boolean }).websocket });
   });
   for (const register of routeFamilies) await register(app, ctx);
 

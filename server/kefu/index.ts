@@ -285,6 +285,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     method: 'GET',
     url: '/',
     constraints: { kefuUpgrade: 'websocket' },
+    schema: { querystring: S.fields({}) },
     handler: async () => fail('websocket only'),
     wsHandler: onSocket,
   });

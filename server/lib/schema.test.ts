@@ -57,3 +57,10 @@ it('a number sent as form text is taken as that number', async () => {
   expect(r.json()).toMatchObject({ code: 1, data: { valid_coin: 400, money: '101.00' } });
   mark.check(0);
 });
+
+it('every route the app or a browser can reach declares its fields', () => {
+  // Test-mode helpers and socket upgrades take no form.
+  const open = app.routes.filter((r) => !['HEAD', 'OPTIONS'].includes(r.method) && !r.websocket && !r.url.startsWith('/test/'));
+  expect(open.length).toBeGreaterThan(150);
+  expect(open.filter((r) => !r.schema).map((r) => `${r.method} ${r.url}`)).toEqual([]);
+});
