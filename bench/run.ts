@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, freePort } from '../e2e/local.ts';
-import { percentile, type LoadResult } from './load.ts';
+import { load, percentile, type LoadResult } from './load.ts';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -57,13 +57,8 @@ function tsx(args: string[], env: Record<string, string> = {}): ChildProcess {
   return child;
 }
 
-async function runLoad(url: string, headers: Record<string, string>): Promise<LoadResult> {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/load.ts'), url, JSON.stringify(headers), String(LOAD_CONNECTIONS), String(LOAD_SECONDS)], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  return JSON.parse(out.trim().split('\n').pop()!) as LoadResult;
-}
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 5);
+const runLoad = (url: string, headers: Record<string, string>): Promise<LoadResult> => load(url, headers, LOAD_CONNECTIONS, LOAD_SECONDS, LOAD_PROCESSES);
 
 // ---- the app's own requests
 
