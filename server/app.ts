@@ -75,6 +75,7 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
       const url = req.url ?? '/';
       const q = url.indexOf('?');
       const path = q < 0 ? url : url.slice(0, q);
+      if (!path.includes('//')) return url;
       return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
     },
     bodyLimit: 20 * 1024 * 1024,
@@ -91,12 +92,16 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   });
 
   installCompression(app);
+  // Hooks that run on every request are written with callbacks: a promise per hook per request
+  // is a measurable share of the cheapest routes' time.
   // A request without a body is one with no fields: the body schema then checks an empty form.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined && req.routeOptions.schema?.body) req.body = {};
+    done();
   });
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.url?.startsWith('/sandbox/') && !sandboxOn(ctx)) return reply.send(fail(SANDBOX_OFF));
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.routeOptions.url?.startsWith('/sandbox/') && !sandboxOn(ctx)) void reply.send(fail(SANDBOX_OFF));
+    else done();
   });
 
   const routes: LocalServer['routes'] = [];

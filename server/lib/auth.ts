@@ -59,7 +59,12 @@ export function userByToken(db: Database.Database, token: string): UserRow | und
   // Every signed-in request asks this; the answer holds until the data changes. Each caller gets
   // its own copy of the row, free to change.
   const sql = "SELECT * FROM users WHERE token = ? AND status = 'normal'";
-  const row = cachedRead(db, sql, { token }, 'token', () => prepared(db, sql).get(token) as UserRow | undefined);
+  // The kept row is a plain copy: copying the driver's own row object again on every request costs
+  // microseconds, a plain object's copy almost nothing.
+  const row = cachedRead(db, sql, { token }, 'token', () => {
+    const found = prepared(db, sql).get(token) as UserRow | undefined;
+    return found && { ...found };
+  });
   return row ? { ...row } : undefined;
 }
 
@@ -77,7 +82,8 @@ export function requireUser(db: Database.Database) {
 
 // preHandler for routes that work logged out but use the user when a live token comes.
 export function optionalUser(db: Database.Database) {
-  return async (req: FastifyRequest) => {
+  return (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     req.user = userByToken(db, tokenOf(req));
+    done();
   };
 }

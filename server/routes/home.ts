@@ -7,6 +7,8 @@ import { MAX_PAGE_SIZE, talentFilter } from '../lib/talents.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 // The first tab's list of recommended people.
 //
 // Who is shown: people of the other gender than the viewer (everyone when logged out or without a
@@ -29,10 +31,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const { db } = ctx;
 
   const online = new Set<number>();
-  ctx.hub.on('im:online', (id: number) => online.add(Number(id)));
-  ctx.hub.on('im:offline', (id: number) => online.delete(Number(id)));
+  let onlineVersion = 0;
+  ctx.hub.on('im:online', (id: number) => (online.add(Number(id)), onlineVersion++));
+  ctx.hub.on('im:offline', (id: number) => (online.delete(Number(id)), onlineVersion++));
+  const replies = new WeakMap<object, { text: string; now: number; onlineVersion: number; size: number; page: number }>();
 
-  app.get('/api/index/get_recommend', { preHandler: optionalUser(db), schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req) => {
+  app.get('/api/index/get_recommend', { preHandler: optionalUser(db), schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req, reply) => {
     const b = fieldsOf(req);
     const size = intIn(b.pre_page, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);
@@ -58,7 +62,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       total: (prepared(db, countSql).get(params) as { n: number }).n,
       rows: prepared(db, rowsSql).all(rowParams) as Omit<RecommendRow, 'online'>[],
     }));
+    // The reply's text is kept too while the rows, the online set and the envelope's second are the
+    // same: the same text object also finds its compressed copy at once.
+    const now = Math.floor(Date.now() / 1000);
+    const kept = replies.get(rows);
+    if (kept && kept.now === now && kept.onlineVersion === onlineVersion && kept.size === size && kept.page === page) {
+      return reply.type(JSON_TYPE).send(kept.text);
+    }
     const data: RecommendRow[] = rows.map((r) => ({ ...r, online: online.has(r.id) ? 1 : 0 }));
-    return ok({ total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data });
+    const body = ok({ total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data });
+    body.time = now;
+    const text = JSON.stringify(body);
+    replies.set(rows, { text, now, onlineVersion, size, page });
+    return reply.type(JSON_TYPE).send(text);
   });
 }

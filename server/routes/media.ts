@@ -116,23 +116,26 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Requests for the video file of a priced personal video need the signature; the rest of the
   // uploads stay public. The path is compared as the file server will read it.
   const videoByCover = db.prepare("SELECT * FROM user_media WHERE type = 'myvideo' AND file = ?");
-  app.addHook('onRequest', async (req, reply) => {
-    const raw = req.url;
-    if (!raw.startsWith('/uploads/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    const refused = req.url.startsWith('/uploads/') ? videoRefusal(req.url) : undefined;
+    if (refused) void reply.code(refused.status).send(fail(refused.msg));
+    else done();
+  });
+  function videoRefusal(raw: string): { status: number; msg: string } | undefined {
     const q = raw.indexOf('?');
     let path: string;
     try {
       path = posix.normalize(decodeURIComponent(q < 0 ? raw : raw.slice(0, q)));
     } catch {
-      return reply.code(400).send(fail('地址无效'));
+      return { status: 400, msg: '地址无效' };
     }
-    if (!/\.mp4$/i.test(path)) return;
+    if (!/\.mp4$/i.test(path)) return undefined;
     const row = videoByCover.get(path.replace(/\.mp4$/i, '.jpg')) as MediaRow | undefined;
-    if (!row || priceFor(row.user_id) === 0) return;
+    if (!row || priceFor(row.user_id) === 0) return undefined;
     const params = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
-    if (verifyPath(ctx.secret, videoOf(row.file), params.get('e') ?? undefined, params.get('s') ?? undefined)) return;
-    return reply.code(403).send(fail('请先解锁视频'));
-  });
+    if (verifyPath(ctx.secret, videoOf(row.file), params.get('e') ?? undefined, params.get('s') ?? undefined)) return undefined;
+    return { status: 403, msg: '请先解锁视频' };
+  }
 
   function itemOf(row: MediaRow, viewer: UserRow | undefined, owner: { nickname: string; avatar: string }) {
     const price = row.type === 'myvideo' ? priceFor(row.user_id) : 0;

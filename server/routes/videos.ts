@@ -188,14 +188,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     ['POST /api/pimu.comment/addComment', { field: 'kind', login: true, answer: (b, me) => addComment(b, me!) }],
     ['POST /api/pimu.pimuzan/addZan', { field: 'type', login: true, answer: (b, me) => like(b, me!) }],
   ]);
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('preHandler', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const s = shared.get(`${req.method} ${req.routeOptions.url}`);
-    if (!s) return;
-    const b = fieldsOf(req);
-    if (text(b[s.field]) !== 'video') return;
+    const b = s && fieldsOf(req);
+    if (!s || !b || text(b[s.field]) !== 'video') return done();
     const me = userByToken(db, tokenOf(req));
-    await reply.send(s.login && !me ? unauthorized() : s.answer(b, me));
-    return reply;
+    void reply.send(s.login && !me ? unauthorized() : s.answer(b, me));
   });
 
   // The short-video page likes by GET; the activity pages use the POST above for their kinds.
