@@ -345,9 +345,12 @@ test('a caller whose coins run out: only the payer hears of coins, the earner th
   await t.pageB.evaluate(watchDialogs);
   await answer(t);
   expect((await api(request, 'api/user/info', undefined, t.a.token)).data.coin).toBe(0);
-  // the next minute is not covered: a warning for the payer, and the call goes on
+  // the next minute is not covered: a warning for the payer, and the call goes on. The caller's
+  // clock starts when the callee enters the room, before the callee's page has reported the
+  // answer, so its first billing poll may still find the call ringing; the warning then comes
+  // with the poll on the clock's tenth second.
   const warn = openDialog(t.pageA);
-  await expect(warn).toContainText('系统警告');
+  await expect(warn).toContainText('系统警告', { timeout: 20_000 });
   await expect(warn).toContainText('余额已不足一分钟');
   await warn.locator('.van-dialog__confirm').click();
   await expect(t.callA).toBeVisible();
