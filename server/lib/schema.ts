@@ -41,7 +41,7 @@ export function messageOf(errors: AjvError[]): string {
 // Options of the server: the `msg` keyword, and schema errors carried as their message.
 export const schemaOptions: Pick<FastifyServerOptions, 'ajv' | 'schemaErrorFormatter'> = {
   ajv: {
-    customOptions: { verbose: true },
+    customOptions: { verbose: true, allowUnionTypes: true },
     plugins: [
       (ajv: any) => {
         ajv.addKeyword({ keyword: 'msg', schemaType: 'string' });

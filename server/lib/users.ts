@@ -1,5 +1,6 @@
 import type { UserRow } from './auth.js';
 import { signUser } from './sign.js';
+import { yuanText } from './yuan.js';
 
 export function parseExtend(row: Pick<UserRow, 'extend'>): Record<string, unknown> {
   try {
@@ -10,9 +11,7 @@ export function parseExtend(row: Pick<UserRow, 'extend'>): Record<string, unknow
   }
 }
 
-function money(cents: number): string {
-  return (cents / 100).toFixed(2);
-}
+
 
 // Fields anyone may see of a user.
 export function publicUser(row: UserRow) {
@@ -43,7 +42,7 @@ export function ownUser(row: UserRow, secret: string, counters: Record<string, n
     score: row.score,
     coin: row.coin,
     valid_coin: row.valid_coin,
-    money: money(row.money_cents),
+    money: yuanText(row.money_cents),
     recomno: row.recomno ?? '',
     birthday: row.birthday,
     follow: counters.follow ?? 0,

@@ -8,7 +8,7 @@ import { commissionRates, payCommission } from '../lib/commission.js';
 import { fail, ok } from '../lib/reply.js';
 import { sandboxOn } from '../lib/sandbox.js';
 import { now } from '../lib/clock.js';
-import { yuanNumber } from '../lib/yuan.js';
+import { yuanNumber, yuanText } from '../lib/yuan.js';
 import * as S from '../lib/schema.js';
 import { vipRunning } from '../lib/vip.js';
 
@@ -264,7 +264,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       data.sign = sign(`${data.appid}|${noncestr}|${prepayid}|${timestamp}`);
       return ok({ type: 'APP', param: { payment: 'wxpay', data } });
     }
-    const text = `app_id=sandbox&out_trade_no=${order.ordersn}&prepay_id=${prepayid}&total_amount=${(order.amount_cents / 100).toFixed(2)}&timestamp=${timestamp}`;
+    const text = `app_id=sandbox&out_trade_no=${order.ordersn}&prepay_id=${prepayid}&total_amount=${yuanText(order.amount_cents)}&timestamp=${timestamp}`;
     return ok({ type: 'APP', param: { payment: 'alipay', data: `${text}&sign=${sign(text)}` } });
   });
 
@@ -299,7 +299,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/sandbox/pay/apple/products', { schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
     const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
     const all = q.products.all() as { productid: string; price_cents: number }[];
-    return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${(p.price_cents / 100).toFixed(2)}` })));
+    return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${yuanText(p.price_cents)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.

@@ -9,6 +9,7 @@ import { areaTables } from '../lib/shop-area.js';
 import { hotTag } from '../lib/shop-pictures.js';
 import { now } from '../lib/clock.js';
 import * as S from '../lib/schema.js';
+import { yuanText } from '../lib/yuan.js';
 
 type B = Record<string, unknown>;
 type Row = Record<string, any>;
@@ -224,7 +225,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       noget_num: count(['noget']),
       finish_num: count(['nocomment', 'finish']),
       total_num: all.length,
-      total_fee: (fee / 100).toFixed(2),
+      total_fee: yuanText(fee),
     });
   });
 

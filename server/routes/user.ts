@@ -8,6 +8,7 @@ import { userCounters } from '../lib/counters.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { scryptSync, randomBytes } from 'node:crypto';
 import * as S from '../lib/schema.js';
+import { yuanText } from '../lib/yuan.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   // Before validation, so a signed-out request hears 401 whatever its fields.
@@ -17,7 +18,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/api/user/data', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
-    return ok({ coin: u.coin, score: u.score, money: (u.money_cents / 100).toFixed(2), order_num: { nopay: 0, noget: 0, nocomment: 0, aftersale: 0 } });
+    return ok({ coin: u.coin, score: u.score, money: yuanText(u.money_cents), order_num: { nopay: 0, noget: 0, nocomment: 0, aftersale: 0 } });
   });
 
   // Template message ids by name; a device without a mini-program channel gets none.
