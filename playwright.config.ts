@@ -22,7 +22,11 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // Traces only on the retry: two contexts (or a context and the request fixture) tracing at
+    // once share one folder of response bodies, and one that stops while the other still writes
+    // a body can zip it mid-write and fail a passing test ("file data stream has unexpected
+    // number of bytes").
+    trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
