@@ -139,3 +139,20 @@ test('clearing the cache keeps the sign-in, the push client and the cart', async
   expect((await storage(page)).token).toBe(JSON.stringify(me.token));
   await ctx.close();
 });
+
+test('the mine tab opened with no network says its menu could not load, and the retry draws it', async ({ browser, request }) => {
+  const me = await newUser(request, '断网小周');
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  await page.route('**/addons/kestro/index/template**', (route) => route.abort('internetdisconnected'));
+  await open(page, MINE);
+  const mine = page.locator(`.kit-page[data-page="${MINE}"]`);
+  await expect(mine.locator('[data-state="error"]')).toContainText('加载失败');
+  await expect(mine.locator('[data-menu]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('mine-offline.png') });
+  await page.unroute('**/addons/kestro/index/template**');
+  await mine.locator('[data-action="retry"]').click();
+  await expect(mine.locator('[data-menu="系统设置"]')).toBeVisible();
+  await expect(mine.locator('[data-state="error"]')).toHaveCount(0);
+  await ctx.close();
+});

@@ -28,3 +28,10 @@ export async function refreshMine(store: AppStore, stop: () => void): Promise<vo
     stop();
   }
 }
+
+// With no template drawn, a template request that was not answered with code 1 leaves the tab
+// blank below the card: it shows a retry there instead.
+export function templateFailed(reply: unknown, blocksShown: number): boolean {
+  const ok = !!reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 1;
+  return !ok && blocksShown === 0;
+}

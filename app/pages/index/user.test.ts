@@ -184,6 +184,31 @@ describe('the tab draws the template by block type', () => {
     removeKitDoubles();
   });
 
+  it('without a template, a template request that gets no reply shows a retry under the card, and the retry draws the menu', async () => {
+    let down = true;
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (down) throw new TypeError('Failed to fetch');
+      const path = new URL(url).pathname;
+      const data = path.endsWith('/template') ? { user: [{ id: 4, type: 'nav-list', content: { list: [row('系统设置', '/pages/user/set')] } }] } : {};
+      return new Response(JSON.stringify({ code: 1, msg: '', data }));
+    });
+    const { default: Mine } = await import('./user.vue');
+    const { PAGE_CONTEXT, createPageContext } = await import('@/kit/lifecycle');
+    const store = resetStoreForTests();
+    store.state.user.userInfo = { id: 9, gender: 1 };
+    const ctx = createPageContext('/pages/index/user', {});
+    const w = mount(Mine, { global: { plugins: [store], provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { UserinfoCard: true, KestroShare: true, 'van-icon': true, 'van-button': { template: '<button v-bind="$attrs"><slot /></button>' } } } });
+    ctx.fire('show');
+    await flushPromises();
+    expect(w.find('[data-state="error"]').text()).toContain('加载失败');
+    down = false;
+    await w.find('[data-action="retry"]').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-state="error"]').exists()).toBe(false);
+    expect(w.findAll('[data-menu]').map((b) => b.attributes('data-menu'))).toContain('系统设置');
+    w.unmount();
+  });
+
   it('a first banner only colours the card; adverts, order card and menus draw; the app rows sit at position 3', async () => {
     const { default: Mine } = await import('./user.vue');
     const { PAGE_CONTEXT, createPageContext } = await import('@/kit/lifecycle');
