@@ -8,9 +8,9 @@ export const COMMISSION_KIND = 'commission';
 
 // The referral team of a user: direct invitees and their invitees.
 export function teamCounts(db: Database.Database, userId: number): { child_user_count: number; child_user_count_1: number; child_user_count_2: number } {
-  const one = (prepared(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId) as { n: number }).n;
+  const one = prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?').get(userId)!.n;
   const two = (
-    prepared(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IN (SELECT id FROM users WHERE inviter_id = ?) AND id != ?').get(userId, userId) as { n: number }
+    prepared<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM users WHERE inviter_id IN (SELECT id FROM users WHERE inviter_id = ?) AND id != ?').get(userId, userId)!
   ).n;
   return { child_user_count: one + two, child_user_count_1: one, child_user_count_2: two };
 }
@@ -18,9 +18,9 @@ export function teamCounts(db: Database.Database, userId: number): { child_user_
 // The totals of the agent record: everything earned, what is still pending, what may be withdrawn.
 export function commissionTotals(db: Database.Database, userId: number): { total_income: string; delay_money: string; money: string } {
   const earned = (
-    db.prepare("SELECT COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? AND kind = ? AND field = 'money_cents' AND change > 0").get(userId, COMMISSION_KIND) as { s: number }
+    db.prepare<[number, string], { s: number }>("SELECT COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? AND kind = ? AND field = 'money_cents' AND change > 0").get(userId, COMMISSION_KIND)!
   ).s;
-  const money = (db.prepare('SELECT money_cents AS m FROM users WHERE id = ?').get(userId) as { m: number } | undefined)?.m ?? 0;
+  const money = db.prepare<[number], { m: number }>('SELECT money_cents AS m FROM users WHERE id = ?').get(userId)?.m ?? 0;
   // Commissions are credited when they are written; nothing waits.
   return { total_income: yuanText(earned), delay_money: '0.00', money: yuanText(money) };
 }
@@ -42,11 +42,11 @@ export function commissionRates(setting: (key: string) => string | undefined): [
 // Pays the two referrers of a buyer their share of a paid order, as money. Runs inside the
 // order's credit transaction, so an order pays its commissions exactly once. Returns the cents paid.
 export function payCommission(db: Database.Database, payer: Payer, buyerId: number, amountCents: number, rates: [number, number]): number[] {
-  const inviterOf = db.prepare('SELECT inviter_id AS i FROM users WHERE id = ?');
+  const inviterOf = db.prepare<[number], { i: number | null }>('SELECT inviter_id AS i FROM users WHERE id = ?');
   const paid: number[] = [];
   let who = buyerId;
   for (const [level, rate] of rates.entries()) {
-    const up = (inviterOf.get(who) as { i: number | null } | undefined)?.i;
+    const up = inviterOf.get(who)?.i;
     if (!up || up === buyerId) break;
     const cents = Math.floor((amountCents * rate) / 100);
     if (cents > 0) payer.give(up, 'money_cents', cents, COMMISSION_KIND, level === 0 ? '一级成员消费佣金' : '二级成员消费佣金', buyerId);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
+import type { UserRow } from './auth.js';
 
 // Balances kept on the users row: coins bought, coins earned (may become money), points, money in cents.
 export type BalanceField = 'coin' | 'valid_coin' | 'score' | 'money_cents';
@@ -18,12 +19,12 @@ export function ledger(db: Database.Database): Ledger {
   const log = db.prepare('INSERT INTO coin_logs (user_id, field, change, after, kind, memo, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const take = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} - @n WHERE id = @id AND ${f} >= @n`)]));
   const give = Object.fromEntries(fields.map((f) => [f, db.prepare(`UPDATE users SET ${f} = ${f} + @n WHERE id = @id`)]));
-  const read = Object.fromEntries(fields.map((f) => [f, db.prepare(`SELECT ${f} AS v FROM users WHERE id = ?`)]));
+  const read = Object.fromEntries(fields.map((f) => [f, db.prepare<[number], { v: number }>(`SELECT ${f} AS v FROM users WHERE id = ?`)]));
   const check = (field: BalanceField, n: number) => {
     if (!fields.includes(field)) throw new Error(`unknown balance ${field}`);
     if (!Number.isInteger(n) || n < 0) throw new Error(`bad amount ${n}`);
   };
-  const balance = (userId: number, field: BalanceField) => (read[field].get(userId) as { v: number } | undefined)?.v ?? 0;
+  const balance = (userId: number, field: BalanceField) => read[field].get(userId)?.v ?? 0;
 
   const api: Ledger = {
     balance,
@@ -63,12 +64,12 @@ export interface LedgerAudit {
 export function ledgerAudit(db: Database.Database, userIds?: readonly number[]): LedgerAudit {
   const ids = userIds?.filter((n) => Number.isSafeInteger(n));
   const where = ids ? `WHERE id IN (${ids.map(() => '?').join(',') || 'NULL'})` : '';
-  const users = db.prepare(`SELECT id, ${fields.join(', ')} FROM users ${where}`).all(...(ids ?? [])) as Record<string, number>[];
-  const sums = db.prepare('SELECT field, COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? GROUP BY field');
+  const users = db.prepare<number[], Pick<UserRow, 'id' | BalanceField>>(`SELECT id, ${fields.join(', ')} FROM users ${where}`).all(...(ids ?? []));
+  const sums = db.prepare<[number], { field: string; s: number }>('SELECT field, COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? GROUP BY field');
   const unlogged: LedgerAudit['unlogged'] = {};
   const totals = Object.fromEntries(fields.map((f) => [f, 0])) as Record<BalanceField, number>;
   for (const u of users) {
-    const logged = new Map((sums.all(u.id) as { field: string; s: number }[]).map((r) => [r.field, r.s]));
+    const logged = new Map(sums.all(u.id).map((r) => [r.field, r.s]));
     unlogged[u.id] = Object.fromEntries(fields.map((f) => [f, u[f] - (logged.get(f) ?? 0)])) as Record<BalanceField, number>;
     for (const f of fields) totals[f] += u[f];
   }

@@ -11,6 +11,7 @@ import { now } from '../lib/clock.js';
 import { yuanNumber, yuanText } from '../lib/yuan.js';
 import * as S from '../lib/schema.js';
 import { vipRunning } from '../lib/vip.js';
+import type { PayOrderRow, PayPackageRow, VipPlanRow, VipPriceRow } from '../db/rows.js';
 
 // Coin packages, memberships, orders and the local payment sandbox.
 // Every amount comes from the package or plan row named by the order; the client's figures are
@@ -55,40 +56,6 @@ function seed(db: Database.Database): void {
   }
 }
 
-interface PackageRow {
-  id: string;
-  price_cents: number;
-  coin: number;
-}
-interface VipPriceRow {
-  plan_id: number;
-  key: string;
-  price_cents: number;
-  apple_price_cents: number | null;
-  days: number;
-  gift_coin: number;
-  product_id: string | null;
-}
-export interface OrderRow {
-  id: number;
-  ordersn: string;
-  user_id: number;
-  order_type: 'r' | 'v';
-  paytype: number;
-  package_id: string | null;
-  vip_id: number | null;
-  vip_key: string | null;
-  product_id: string | null;
-  amount_cents: number;
-  coin: number;
-  days: number;
-  memo: string;
-  prepay_id: string | null;
-  status: 'unpaid' | 'paid';
-  transaction_id: string | null;
-  created_at: number;
-  paid_at: number | null;
-}
 
 // Yuan text or number → whole cents; NaN for anything else.
 function toCents(v: unknown): number {
@@ -113,22 +80,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   const q = {
-    packages: db.prepare('SELECT id, price_cents, coin FROM pay_packages ORDER BY sort, rowid'),
-    pkg: db.prepare('SELECT id, price_cents, coin FROM pay_packages WHERE id = ?'),
-    plans: db.prepare('SELECT id, name, privilege FROM vip_plans ORDER BY id'),
-    prices: db.prepare('SELECT * FROM vip_prices ORDER BY plan_id, sort'),
-    price: db.prepare('SELECT * FROM vip_prices WHERE plan_id = ? AND key = ?'),
-    order: db.prepare('SELECT * FROM pay_orders WHERE ordersn = ?'),
-    byPrepay: db.prepare('SELECT * FROM pay_orders WHERE prepay_id = ?'),
+    packages: db.prepare<[], Pick<PayPackageRow, 'id' | 'price_cents' | 'coin'>>('SELECT id, price_cents, coin FROM pay_packages ORDER BY sort, rowid'),
+    pkg: db.prepare<[string], Pick<PayPackageRow, 'id' | 'price_cents' | 'coin'>>('SELECT id, price_cents, coin FROM pay_packages WHERE id = ?'),
+    plans: db.prepare<[], VipPlanRow>('SELECT id, name, privilege FROM vip_plans ORDER BY id'),
+    prices: db.prepare<[], VipPriceRow>('SELECT * FROM vip_prices ORDER BY plan_id, sort'),
+    price: db.prepare<[number, string], VipPriceRow>('SELECT * FROM vip_prices WHERE plan_id = ? AND key = ?'),
+    order: db.prepare<[string], PayOrderRow>('SELECT * FROM pay_orders WHERE ordersn = ?'),
+    byPrepay: db.prepare<[string], PayOrderRow>('SELECT * FROM pay_orders WHERE prepay_id = ?'),
     insert: db.prepare(
       `INSERT INTO pay_orders (ordersn, user_id, order_type, paytype, package_id, vip_id, vip_key, product_id, amount_cents, coin, days, memo, created_at)
        VALUES (@ordersn, @user_id, @order_type, @paytype, @package_id, @vip_id, @vip_key, @product_id, @amount_cents, @coin, @days, @memo, @created_at)`,
     ),
     prepay: db.prepare("UPDATE pay_orders SET prepay_id = ? WHERE id = ? AND status = 'unpaid'"),
     markPaid: db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND status = 'unpaid'"),
-    user: db.prepare('SELECT vip, vip_endtime FROM users WHERE id = ?'),
+    user: db.prepare<[number], Pick<UserRow, 'vip' | 'vip_endtime'>>('SELECT vip, vip_endtime FROM users WHERE id = ?'),
     setVip: db.prepare('UPDATE users SET vip = ?, vip_endtime = ? WHERE id = ?'),
-    products: db.prepare(
+    products: db.prepare<[], { productid: string; price_cents: number; coin: number; plan_id: number | null; key: string | null }>(
       `SELECT id AS productid, price_cents, coin, NULL AS plan_id, NULL AS key FROM pay_packages
        UNION ALL SELECT product_id, apple_price_cents, gift_coin, plan_id, key FROM vip_prices WHERE product_id IS NOT NULL AND apple_price_cents IS NOT NULL`,
     ),
@@ -137,11 +104,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const appleOn = () => ctx.setting('pay_apple') === '1';
   const payTypes = () => [PAYTYPE.wxpay, PAYTYPE.alipay, ...(appleOn() ? [PAYTYPE.apple] : [])];
 
-  const orderOf = (sn: unknown) => q.order.get(String(sn ?? '')) as OrderRow | undefined;
+  const orderOf = (sn: unknown) => q.order.get(String(sn ?? ''));
 
   // Membership: the higher of the running and the bought level; time adds to a running one.
   function grantVip(userId: number, level: number, days: number): void {
-    const u = q.user.get(userId) as Pick<UserRow, 'vip' | 'vip_endtime'>;
+    const u = q.user.get(userId)!;
     const t = now();
     const running = vipRunning(u, t);
     const newLevel = running ? Math.max(u.vip, level) : level;
@@ -152,7 +119,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   }
 
   // Returns true only for the call that switched the order to paid.
-  const credit = db.transaction((order: OrderRow, transactionId: string): boolean => {
+  const credit = db.transaction((order: PayOrderRow, transactionId: string): boolean => {
     if (q.markPaid.run(now(), transactionId, order.id).changes !== 1) return false;
     if (order.order_type === 'r') {
       coins.give(order.user_id, 'coin', order.coin, 'recharge', order.memo || '余额充值', order.id);
@@ -177,13 +144,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/api/index/get_pay_price', { schema: none }, async () =>
-    ok((q.packages.all() as PackageRow[]).map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
+    ok(q.packages.all().map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
   );
 
   app.get('/api/member/get_vip_desc', { schema: none }, async () => {
-    const prices = q.prices.all() as VipPriceRow[];
+    const prices = q.prices.all();
     return ok(
-      (q.plans.all() as { id: number; name: string; privilege: string }[]).map((p) => {
+      q.plans.all().map((p) => {
         const own = prices.filter((r) => r.plan_id === p.id);
         return {
           id: p.id,
@@ -220,13 +187,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const base = { user_id: me.id, paytype, package_id: null as string | null, vip_id: null as number | null, vip_key: null as string | null, created_at: now() };
     let row: typeof base & { order_type: string; product_id: string | null; amount_cents: number; coin: number; days: number; memo: string };
     if (b.order_type === 'r') {
-      const pkg = q.pkg.get(String(b.productId ?? '')) as PackageRow | undefined;
+      const pkg = q.pkg.get(String(b.productId ?? ''));
       if (!pkg) return fail('充值套餐不存在');
       // The money shown on the page must be the package's; a stale page is told, not charged otherwise.
       if (b.money !== undefined && toCents(b.money) !== pkg.price_cents) return fail('金额不合法');
       row = { ...base, order_type: 'r', package_id: pkg.id, product_id: pkg.id, amount_cents: pkg.price_cents, coin: pkg.coin, days: 0, memo: '余额充值' };
     } else if (b.order_type === 'v') {
-      const price = q.price.get(Number(b.vipid), String(b.viptime ?? '')) as VipPriceRow | undefined;
+      const price = q.price.get(Number(b.vipid), String(b.viptime ?? ''));
       if (!price) return fail('会员套餐不存在');
       if (apple && (price.apple_price_cents == null || !price.product_id)) return fail('该套餐暂不支持苹果支付');
       row = {
@@ -277,7 +244,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // --- the local payment sandbox: what the phone's pay sheet talks to ---
 
   const sandboxOrder = (req: { user?: UserRow }, prepay: unknown) => {
-    const order = q.byPrepay.get(String(prepay ?? '')) as OrderRow | undefined;
+    const order = q.byPrepay.get(String(prepay ?? ''));
     return order && order.user_id === req.user!.id ? order : undefined;
   };
 
@@ -298,14 +265,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The products the sandbox store sells, for the Apple product query.
   app.get('/sandbox/pay/apple/products', { schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
     const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
-    const all = q.products.all() as { productid: string; price_cents: number }[];
+    const all = q.products.all();
     return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${yuanText(p.price_cents)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.
   app.post('/sandbox/pay/apple/purchase', { ...auth, schema: { body: S.fields({ productid: S.str('商品不存在') }) } }, async (req) => {
     const productid = String(((req.body ?? {}) as B).productid ?? '');
-    if (!(q.products.all() as { productid: string }[]).some((p) => p.productid === productid)) return fail('商品不存在');
+    if (!q.products.all().some((p) => p.productid === productid)) return fail('商品不存在');
     const body = Buffer.from(JSON.stringify({ env: 'Sandbox', product_id: productid, transaction_id: randomBytes(10).toString('hex'), user_id: req.user!.id, purchase_date: now() })).toString('base64url');
     return ok({ transactionReceipt: `${body}.${sign(`receipt:${body}`)}` });
   });

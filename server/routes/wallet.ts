@@ -8,6 +8,7 @@ import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import { yuanText } from '../lib/yuan.js';
 import * as S from '../lib/schema.js';
+import type { CoinExchangeRow, CoinLogRow, WithdrawRow } from '../db/rows.js';
 
 // The wallet: money and coin logs (read from the ledger's coin_logs), coins to money, withdrawal
 // requests, the gifts a user received (read from the chat's gift_logs) and the rank lists.
@@ -50,13 +51,6 @@ function requestIdOf(v: unknown): string | null {
   return /^[\w-]{1,64}$/.test(s) ? s : null;
 }
 
-interface LogRow {
-  id: number;
-  change: number;
-  after: number;
-  memo: string;
-  created_at: number;
-}
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
@@ -75,12 +69,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const where = [`user_id = @user`, `field IN (${fields.map((f) => `'${f}'`).join(', ')})`];
     if (range !== 'none') where.push('created_at >= @from AND created_at < @to');
     const params = { user: userId, from: range === 'none' ? 0 : range.from, to: range === 'none' ? 0 : range.to };
-    const totals = db.prepare(`SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS inc, COALESCE(SUM(CASE WHEN change < 0 THEN change END), 0) AS exp FROM coin_logs WHERE ${where.join(' AND ')}`).get(params) as { inc: number; exp: number };
+    const totals = db.prepare<[typeof params], { inc: number; exp: number }>(`SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS inc, COALESCE(SUM(CASE WHEN change < 0 THEN change END), 0) AS exp FROM coin_logs WHERE ${where.join(' AND ')}`).get(params)!;
     if (status === 'add') where.push('change > 0');
     if (status === 'reduce') where.push('change < 0');
     const cond = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM coin_logs WHERE ${cond}`).get(params) as { n: number }).n;
-    const rows = db.prepare(`SELECT id, change, after, memo, created_at FROM coin_logs WHERE ${cond} ORDER BY id DESC LIMIT @size OFFSET @off`).all({ ...params, size: PAGE_SIZE, off: (page - 1) * PAGE_SIZE }) as LogRow[];
+    const total = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n FROM coin_logs WHERE ${cond}`).get(params)!.n;
+    const rows = db.prepare<[Record<string, number>], Pick<CoinLogRow, 'id' | 'change' | 'after' | 'memo' | 'created_at'>>(`SELECT id, change, after, memo, created_at FROM coin_logs WHERE ${cond} ORDER BY id DESC LIMIT @size OFFSET @off`).all({ ...params, size: PAGE_SIZE, off: (page - 1) * PAGE_SIZE });
     const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
     return { rows, totals, paging: { total, per_page: PAGE_SIZE, current_page: page, last_page: lastPage } };
   }
@@ -100,14 +94,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   const q = {
-    exchangeByRequest: db.prepare('SELECT id FROM coin_exchanges WHERE user_id = ? AND request_id = ?'),
+    exchangeByRequest: db.prepare<[number, string], Pick<CoinExchangeRow, 'id'>>('SELECT id FROM coin_exchanges WHERE user_id = ? AND request_id = ?'),
     exchange: db.prepare('INSERT INTO coin_exchanges (user_id, coin, money_cents, request_id, created_at) VALUES (?, ?, ?, ?, ?)'),
-    withdrawByRequest: db.prepare('SELECT id FROM withdraws WHERE user_id = ? AND request_id = ?'),
+    withdrawByRequest: db.prepare<[number, string], Pick<WithdrawRow, 'id'>>('SELECT id FROM withdraws WHERE user_id = ? AND request_id = ?'),
     withdraw: db.prepare('INSERT INTO withdraws (user_id, money_cents, type, account, name, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    balances: db.prepare('SELECT valid_coin, money_cents FROM users WHERE id = ?'),
+    balances: db.prepare<[number], Pick<UserRow, 'valid_coin' | 'money_cents'>>('SELECT valid_coin, money_cents FROM users WHERE id = ?'),
   };
   const balances = (id: number) => {
-    const b = q.balances.get(id) as { valid_coin: number; money_cents: number };
+    const b = q.balances.get(id)!;
     return { valid_coin: b.valid_coin, money: yuanText(b.money_cents) };
   };
 
@@ -180,8 +174,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/member/withdraw_log', { ...auth, schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
     const page = positiveInt(((req.query ?? {}) as Body).page) || 1;
     const me = req.user!.id;
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM withdraws WHERE user_id = ?').get(me) as { n: number }).n;
-    const rows = db.prepare('SELECT * FROM withdraws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; money_cents: number; type: string; account: string; status: string; created_at: number }[];
+    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraws WHERE user_id = ?').get(me)!.n;
+    const rows = db.prepare<[number, number, number], WithdrawRow>('SELECT * FROM withdraws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     const data = rows.map((r) => ({ id: r.id, money: yuanText(r.money_cents), type: r.type, type_text: WITHDRAW_TYPES[r.type] ?? r.type, account: mask(r.account), status: r.status, status_text: WITHDRAW_STATUS[r.status] ?? r.status, createtime: r.created_at }));
     return ok({ total, per_page: PAGE_SIZE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), data });
   });
@@ -189,7 +183,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // A user's gift wall: how many of each gift they received, most received first.
   app.get('/api/pimu.user/userGifts', { preHandler: optionalUser(db), schema: { querystring: S.fields({ id: S.int('用户不存在') }, ['id']) } }, async (req) => {
     const id = positiveInt(((req.query ?? {}) as Body).id);
-    const user = id ? (db.prepare("SELECT id FROM users WHERE id = ? AND status = 'normal'").get(id) as Pick<UserRow, 'id'> | undefined) : undefined;
+    const user = id ? db.prepare<[number], Pick<UserRow, 'id'>>("SELECT id FROM users WHERE id = ? AND status = 'normal'").get(id) : undefined;
     if (!user) return fail('用户不存在');
     const rows = db
       .prepare('SELECT g.id, g.name, g.image, COUNT(*) AS nums FROM gift_logs l JOIN gifts g ON g.id = l.gift_id WHERE l.to_user_id = ? GROUP BY g.id ORDER BY nums DESC, g.sort, g.id')
@@ -203,7 +197,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const size = Math.min(positiveInt(b.pre_page) || 10, 50);
     const page = positiveInt(b.page) || 1;
     const me = req.user!.id;
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(me) as { n: number }).n;
+    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(me)!.n;
     const rows = db
       .prepare(
         `SELECT l.id, l.price, l.created_at, g.id AS gift_id, g.name AS gift_name, g.image AS gift_image, u.id AS uid, u.nickname, u.avatar
