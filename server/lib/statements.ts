@@ -5,12 +5,12 @@ import type Database from 'better-sqlite3';
 const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 
 // `P` the parameters, `R` the row the statement reads.
-export function prepared<P extends unknown[] | {} = unknown[], R = unknown>(db: Database.Database, sql: string): Database.Statement<P extends unknown[] ? P : [P], R> {
+export function prepared<P extends unknown[] = unknown[], R = unknown>(db: Database.Database, sql: string): Database.Statement<P, R> {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new Map()));
   let stmt = cache.get(sql);
   if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
-  return stmt as unknown as Database.Statement<P extends unknown[] ? P : [P], R>;
+  return stmt as unknown as Database.Statement<P, R>;
 }
 
 
