@@ -79,3 +79,22 @@ export interface WithdrawRow {
   request_id: string | null;
   created_at: number;
 }
+
+export interface GiftRow {
+  id: number;
+  name: string;
+  image: string;
+  svga: string;
+  price: number;
+  sort: number;
+  status: string;
+}
+
+export interface UserPriceRow {
+  user_id: number;
+  voice: number;
+  video: number;
+  chat: number;
+  contact: number;
+  video_vip: number;
+}

@@ -60,11 +60,11 @@ export interface RoomsApi {
 }
 
 export function roomsOf(db: Database.Database): RoomsApi {
-  const byId = db.prepare('SELECT * FROM video_rooms WHERE id = ?');
+  const byId = db.prepare<[number], RoomRow>('SELECT * FROM video_rooms WHERE id = ?');
   return {
-    get: (id) => byId.get(id) as RoomRow | undefined,
+    get: (id) => byId.get(id),
     isMember(id, userId) {
-      const r = byId.get(id) as RoomRow | undefined;
+      const r = byId.get(id);
       return !!r && r.state !== 'closed' && (r.call_user_id === userId || r.receive_user_id === userId);
     },
   };

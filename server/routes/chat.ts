@@ -11,6 +11,11 @@ import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 import * as S from '../lib/schema.js';
+import type { GiftRow, UserPriceRow } from '../db/rows.js';
+
+// The columns the chat reads of a gift and of a price row.
+type Gift = Pick<GiftRow, 'id' | 'name' | 'image' | 'svga' | 'price'>;
+type PriceRow = Omit<UserPriceRow, 'user_id'>;
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
 // the peer's prices and record. The greeting items and their delivery live in greetings.ts.
@@ -90,21 +95,7 @@ export function giftPicture(file: string): string | undefined {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><circle cx="48" cy="48" r="44" fill="url(#g)"/>${shape}</svg>`;
 }
 
-interface GiftRow {
-  id: number;
-  name: string;
-  image: string;
-  svga: string;
-  price: number;
-}
 
-interface PriceRow {
-  voice: number;
-  video: number;
-  chat: number;
-  contact: number;
-  video_vip: number;
-}
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
@@ -113,22 +104,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const auth = { preValidation: requireUser(db) };
 
   const q = {
-    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
-    gifts: db.prepare("SELECT id, name, image, svga, price FROM gifts WHERE status = 'normal' ORDER BY sort, id"),
-    gift: db.prepare("SELECT id, name, image, svga, price FROM gifts WHERE id = ? AND status = 'normal'"),
+    user: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    gifts: db.prepare<[], Gift>("SELECT id, name, image, svga, price FROM gifts WHERE status = 'normal' ORDER BY sort, id"),
+    gift: db.prepare<[number], Gift>("SELECT id, name, image, svga, price FROM gifts WHERE id = ? AND status = 'normal'"),
     giftByRequest: db.prepare('SELECT id FROM gift_logs WHERE from_user_id = ? AND request_id = ?'),
-    coin: db.prepare('SELECT coin, valid_coin FROM users WHERE id = ?'),
+    coin: db.prepare<[number], Pick<UserRow, 'coin' | 'valid_coin'>>('SELECT coin, valid_coin FROM users WHERE id = ?'),
     giftLog: db.prepare('INSERT INTO gift_logs (from_user_id, to_user_id, gift_id, price, from_type, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    prices: db.prepare('SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?'),
-    sentTo: db.prepare('SELECT COUNT(*) AS n FROM chat_msg_logs WHERE from_user_id = ? AND to_user_id = ?'),
+    prices: db.prepare<[number], PriceRow>('SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?'),
+    sentTo: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_msg_logs WHERE from_user_id = ? AND to_user_id = ?'),
     msgLog: db.prepare('INSERT INTO chat_msg_logs (from_user_id, to_user_id, msg_type, price, created_at) VALUES (?, ?, ?, ?, ?)'),
   };
 
-  const pricesOf = (id: number): PriceRow => (q.prices.get(id) as PriceRow | undefined) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
+  const pricesOf = (id: number): PriceRow => q.prices.get(id) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
   // The receiver's "聊天收费" switch: off, messages to her cost nothing whatever her price says.
   const chargesChat = answerSwitch(db, 'chat');
   const chatPriceOf = (id: number): number => (chargesChat(id) ? pricesOf(id).chat : 0);
-  const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
+  const userOf = (id: number) => (id ? q.user.get(id) : undefined);
 
   // Coins move from the sender's `coin` to the receiver's `valid_coin`, with a ledger row on each side.
   const coins = ledger(db);
@@ -145,7 +136,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The catalogue is public: the chat page asks for it without a token.
   app.get('/api/member/get_gift_list', { schema: { querystring: S.fields({}) } }, async () => ok(q.gifts.all()));
 
-  const sendGift = db.transaction((from: UserRow, to: UserRow, gift: GiftRow, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
+  const sendGift = db.transaction((from: UserRow, to: UserRow, gift: Gift, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
     if (requestId && q.giftByRequest.get(from.id, requestId)) return { ok: true, repeat: true };
     if (coins.balance(from.id, 'coin') < gift.price) return { ok: false };
     const log = Number(q.giftLog.run(from.id, to.id, gift.id, gift.price, fromType, requestId, now()).lastInsertRowid);
@@ -164,7 +155,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const giftId = idOf(b.gift_id);
     const toId = idOf(b.to_user_id);
     if (!giftId) return fail('请选择礼物');
-    const gift = q.gift.get(giftId) as GiftRow | undefined;
+    const gift = q.gift.get(giftId);
     if (!gift) return fail('礼物不存在');
     const to = userOf(toId);
     if (!to) return fail('用户不存在');
@@ -175,7 +166,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!r.ok) return fail('岚柚币不足，请充值后再赠送');
     // The tip banner tells everyone about a new gift (a repeated request is no new gift).
     if (!r.repeat) ctx.hub.emit('gift', { from: me.id, to: to.id, name: gift.name, image: gift.image });
-    return ok({ gift_id: gift.id, coin: (q.coin.get(me.id) as { coin: number }).coin }, r.repeat ? '已赠送' : '赠送成功');
+    return ok({ gift_id: gift.id, coin: q.coin.get(me.id)!.coin }, r.repeat ? '已赠送' : '赠送成功');
   });
 
   // A user's prices (`PriceTable`): the peer's by `user_id`, the own without it.
@@ -191,7 +182,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const checkChat = db.transaction((me: UserRow, to: UserRow, isShow: boolean, msgType: string) => {
     const free = me.gender === 2 || to.is_system === 1 || chatPriceOf(to.id) <= 0;
     const price = free ? 0 : chatPriceOf(to.id);
-    const used = (q.sentTo.get(me.id, to.id) as { n: number }).n;
+    const used = q.sentTo.get(me.id, to.id)!.n;
     if (!free && used >= FREE_MESSAGES) {
       if (!isShow) return fail(`免费消息已用完，继续聊天每条消息需${price}岚柚币`, 'limit2');
       if (!moveCoins(me.id, to.id, price, 'chat_msg', '付费消息', null)) return fail('岚柚币不足，请先充值', 'coin');

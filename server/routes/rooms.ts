@@ -10,6 +10,7 @@ import { now } from '../lib/clock.js';
 import { fieldsOf } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { earnerOf, GONE_S, minutesDue, payerOf, Presence, RING_LIMIT_S, roomsOf, ROOM_STATUS, SERVER_ENDS, TEXT, type RoomRow } from '../lib/rooms.js';
+import type { UserPriceRow } from '../db/rows.js';
 
 function idOf(v: unknown): number {
   const n = Number(v);
@@ -30,18 +31,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The callee's video answering switch; on by default.
   const answersVideo = answerSwitch(db, 'video');
   const q = {
-    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
-    price: db.prepare('SELECT video FROM user_prices WHERE user_id = ?'),
+    user: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
+    price: db.prepare<[number], Pick<UserPriceRow, 'video'>>('SELECT video FROM user_prices WHERE user_id = ?'),
     insert: db.prepare('INSERT INTO video_rooms (call_user_id, receive_user_id, price, payer_user_id, created_at) VALUES (?, ?, ?, ?, ?)'),
-    open: db.prepare("SELECT * FROM video_rooms WHERE state != 'closed'"),
-    live: db.prepare("SELECT * FROM video_rooms WHERE state != 'closed' AND (call_user_id = @u OR receive_user_id = @u)"),
+    open: db.prepare<[], RoomRow>("SELECT * FROM video_rooms WHERE state != 'closed'"),
+    live: db.prepare<[{ u: number }], RoomRow>("SELECT * FROM video_rooms WHERE state != 'closed' AND (call_user_id = @u OR receive_user_id = @u)"),
     connect: db.prepare("UPDATE video_rooms SET state = 'connected', connected_at = ? WHERE id = ? AND state = 'ringing'"),
     // Guarded by the count seen, so a minute is charged once even when polls cross.
     bill: db.prepare('UPDATE video_rooms SET minutes = ? WHERE id = ? AND minutes = ?'),
     close: db.prepare("UPDATE video_rooms SET state = 'closed', closed_at = ?, end_reason = ? WHERE id = ? AND state != 'closed'"),
   };
-  const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
-  const videoPrice = (id: number) => Math.max(0, Math.floor(Number((q.price.get(id) as { video?: number } | undefined)?.video ?? 0)));
+  const userOf = (id: number) => (id ? q.user.get(id) : undefined);
+  const videoPrice = (id: number) => Math.max(0, Math.floor(Number(q.price.get(id)?.video ?? 0)));
 
   const close = (room: RoomRow, reason: string, at = now()) => {
     if (q.close.run(at, reason, room.id).changes !== 1) return;
@@ -127,11 +128,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const at = now();
     return db.transaction(() => {
       // A caller has one call at a time: a room left behind by a closed page ends here.
-      for (const r of q.live.all({ u: me.id }) as RoomRow[]) {
+      for (const r of q.live.all({ u: me.id })) {
         if (r.call_user_id === me.id && r.state === 'ringing') close(r, 'replaced', at);
         else if (expire(r, at).state !== 'closed') return fail('您正在通话中');
       }
-      const busy = (q.live.all({ u: to.id }) as RoomRow[]).some((r) => expire(r, at).state !== 'closed');
+      const busy = q.live.all({ u: to.id }).some((r) => expire(r, at).state !== 'closed');
       if (busy || !answersVideo(to.id)) return ok({ room_id: 0, log_id: 0, receive_user_id: to.id });
       const terms = callTerms(me, to, videoPrice);
       const id = Number(q.insert.run(me.id, to.id, terms.price, terms.payer, at).lastInsertRowid);
@@ -210,7 +211,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // each started minute and ends when its payer cannot, also while both sides float it or
   // nobody polls at all.
   const sweep = (at = now()) => {
-    for (const r of q.open.all() as RoomRow[]) {
+    for (const r of q.open.all()) {
       const room = expire(r, at);
       if (room.state === 'connected') settle(room.id, at, false);
     }
