@@ -13,10 +13,6 @@ import { vipRunning } from '../lib/vip.js';
 import * as S from '../lib/schema.js';
 import type { GiftRow, UserPriceRow } from '../db/rows.js';
 
-// The columns the chat reads of a gift and of a price row.
-type Gift = Pick<GiftRow, 'id' | 'name' | 'image' | 'svga' | 'price'>;
-type PriceRow = Omit<UserPriceRow, 'user_id'>;
-
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
 // the peer's prices and record. The greeting items and their delivery live in greetings.ts.
 //
@@ -95,7 +91,9 @@ export function giftPicture(file: string): string | undefined {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><circle cx="48" cy="48" r="44" fill="url(#g)"/>${shape}</svg>`;
 }
 
-
+// The columns the chat reads of a gift and of a price row.
+type Gift = Pick<GiftRow, 'id' | 'name' | 'image' | 'svga' | 'price'>;
+type PriceRow = Omit<UserPriceRow, 'user_id'>;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
