@@ -8,6 +8,7 @@ import { signPath, verifyPath } from '../lib/sign.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
+import { videoService } from '../lib/videos.js';
 
 // A user's photos and personal videos, the price of the personal videos, and profile tags.
 //
@@ -153,17 +154,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     };
   }
 
-  // One page of a user's photos or personal videos. `showauth` 1 lists the caller's own.
+  // One page of a user's photos or personal videos (short videos are the video service's).
+  // `showauth` 1 lists the caller's own.
+  const videos = videoService(db);
   app.get('/api/member/video', { preHandler: optionalUser(db), schema: { querystring: S.fields({ type: S.str('类型错误'), num: S.loose, page: S.loose, showauth: S.loose, user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const type = text(b.type) || 'image';
+    if (type === 'video') return videos.list(b, req.user);
     const num = intIn(b.num, 10, 1, 50);
     const page = intIn(b.page, 1, 1, 100000);
     const own = text(b.showauth) === '1';
     if (own && !req.user) return fail('请登录后操作');
     const userId = own ? req.user!.id : idOf(b.user_id);
-    // Short videos are the short-video family's; this family keeps photos and personal videos.
-    if (type === 'video') return ok({ data: [], total: 0, current_page: page, last_page: 1 });
     if (type !== 'image' && type !== 'myvideo') return fail('类型错误');
     const owner = userId ? (q.user.get(userId) as { nickname: string; avatar: string } | undefined) : undefined;
     if (!owner) return fail('用户不存在');

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser } from '../lib/auth.js';
+import { optionalUser, requireUser, tokenOf, userByToken } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { findActivity, kindOf } from '../lib/activities.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn, text } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
+import { videoService } from '../lib/videos.js';
 
-// The generic comment and like routes, for the kinds stored here: travel and game activities.
-// Another kind (short videos) is refused until its family stores it.
+// The generic comment and like routes: travel and game activities are stored here, the kind
+// "video" goes to the short-video service.
 
 export const MAX_COMMENT = 300;
 
@@ -16,6 +17,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const { db } = ctx;
   // Before validation, so a signed-out request hears 401 whatever its fields.
   const auth = { preValidation: requireUser(db) };
+  const videos = videoService(db);
+  const isVideo = (kind: unknown) => text(kind) === 'video';
 
   // The kind and the activity a request names, or the refusal.
   function target(kindField: unknown, idField: unknown) {
@@ -28,6 +31,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/api/pimu.comment/commentList', { schema: { querystring: S.fields({ kind: S.loose, contentid: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
+    if (isVideo(b.kind)) return videos.comments(b, userByToken(db, tokenOf(req)));
     const t = target(b.kind, b.contentid);
     if ('error' in t) return fail(t.error!);
     const size = intIn(b.limit, 10, 1, 50);
@@ -44,6 +48,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/api/pimu.comment/addComment', { ...auth, schema: { body: S.fields({ kind: S.loose, contentid: S.loose, content: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
+    if (isVideo(b.kind)) return videos.addComment(b, req.user!);
     const t = target(b.kind, b.contentid);
     if ('error' in t) return fail(t.error!);
     const content = text(b.content).trim();
@@ -68,6 +73,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // One like per user: a second tap takes it back.
   app.post('/api/pimu.pimuzan/addZan', { ...auth, schema: { body: S.fields({ type: S.loose, content_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
+    if (isVideo(b.type)) return videos.like(b, req.user!);
     const t = target(b.type, b.content_id);
     if ('error' in t) return fail(t.error!);
     const me = req.user!.id;

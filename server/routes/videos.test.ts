@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { posterOf } from './videos.js';
+import { posterOf } from '../lib/videos.js';
 
 let app: TestServer;
 let man: string; // 10003

@@ -1,221 +1,30 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
-import { fail, ok, unauthorized } from '../lib/reply.js';
-import { now } from '../lib/clock.js';
-import { type Body, fieldsOf, intIn } from '../lib/fields.js';
+import { requireUser } from '../lib/auth.js';
+import { fail } from '../lib/reply.js';
+import { type Body, fieldsOf, text } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
+import { DEMO_DIR, DEMO_FILE, posterPicture, seedVideos, videoService } from '../lib/videos.js';
 
-// Short videos: the feed, a user's own list, likes, comments and deleting one's own.
-//
-// The rows are the plaza family's `short_videos` (written by `api/member/upload_video`).
-// Three routes are shared with other families by a kind field: `api/member/video` (type),
-// `api/pimu.comment/commentList` / `addComment` (kind) and `api/pimu.pimuzan/addZan` (type).
-// For the value "video" this family answers them before their own handler runs; every other
-// value goes on to the family that owns it.
-//
-// Rules:
-// - the feed and other users' lists show videos in state "normal"; the owner sees all of theirs;
-// - a like is one row per user and video, so a second call takes it back;
-// - only the owner deletes a video; its likes and comments go with it;
-// - demo videos are short clips shipped with the server (server/assets/videos), each with a
-//   poster picture; the storage service's snapshot address of a demo clip gives that poster.
-
-export const MAX_COMMENT = 300;
-export const MAX_PAGE_SIZE = 50;
-// Data made before the clips shipped names them ".mp4"; both names serve the same clip.
-const DEMO_FILE = /^\/videos\/demo\/(\d{1,3})\.(?:webm|mp4)$/;
-const DEMO_DIR = fileURLToPath(new URL('../assets/videos/', import.meta.url));
-
-// Demo videos: [author, description, hours ago].
-const DEMO_VIDEOS: [number, string, number][] = [
-  [10002, '傍晚的湖边，风很温柔', 2],
-  [10004, '今天的咖啡拉花成功啦', 5],
-  [10003, '山顶看日出，值得早起', 9],
-  [10005, '下班路上的晚霞', 20],
-];
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-// The poster of a video: the demo picture for a demo file; uploaded files have none stored.
-export function posterOf(file: string): string {
-  const m = DEMO_FILE.exec(file);
-  return m ? `/imgs/videos/${m[1]}.png` : '';
-}
-
-interface VideoRow {
-  id: number;
-  user_id: number;
-  videourl: string;
-  content: string;
-  status: string;
-  created_at: number;
-  nickname: string;
-  avatar: string;
-  zans: number;
-  evas: number;
-  is_zan: number;
-}
-
-function videoOut(r: VideoRow) {
-  return {
-    id: r.id,
-    user_id: r.user_id,
-    file: r.videourl,
-    imgurl: posterOf(r.videourl),
-    content: r.content,
-    status: r.status,
-    createtime: r.created_at,
-    user: { avatar: r.avatar, nickname: r.nickname },
-    is_zan: r.is_zan ? 1 : 0,
-    zans: r.zans,
-    evas: r.evas,
-  };
-}
-
-function seed(db: Database.Database): void {
-  const have = db.prepare("SELECT 1 FROM short_videos WHERE videourl LIKE '/videos/demo/%' LIMIT 1").get();
-  if (have) return;
-  const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  const add = db.prepare('INSERT INTO short_videos (user_id, videourl, content, created_at) VALUES (?, ?, ?, ?)');
-  const t = now();
-  db.transaction(() => {
-    // Oldest first, so ids grow with time.
-    [...DEMO_VIDEOS].reverse().forEach(([uid, content, hours], i) => {
-      if (exists.get(uid)) add.run(uid, `/videos/demo/${DEMO_VIDEOS.length - i}.webm`, content, t - hours * 3600);
-    });
-  })();
-}
-
-// Demo posters: a tall gradient scene with a play mark, drawn on request like the other /imgs/.
-const SKIES: [string, string][] = [
-  ['#ff9a8b', '#6a3093'],
-  ['#f6d365', '#fd7e5a'],
-  ['#89f7fe', '#3a5bd9'],
-  ['#fbc2eb', '#7b4397'],
-];
-export function posterPicture(n: number): string {
-  const [a, b] = SKIES[n % SKIES.length];
-  const sun = 160 + ((n * 71) % 400);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="720" height="1280" fill="url(#g)"/><circle cx="${sun}" cy="420" r="110" fill="#fff" opacity=".55"/><path d="M0 860Q200 760 380 840T720 800V1280H0z" fill="#000" opacity=".18"/><path d="M0 980Q260 880 470 960T720 940V1280H0z" fill="#000" opacity=".28"/></svg>`;
-}
+// Short videos' own routes: the GET like, deleting one's own, and the demo clips and posters.
+// The routes shared with other families by a kind field are answered there, through the service.
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  seed(db);
+  seedVideos(db);
+  const videos = videoService(db);
   // Before validation, so a signed-out request hears 401 whatever its fields.
   const auth = { preValidation: requireUser(db) };
-
-  const select = `SELECT v.id, v.user_id, v.videourl, v.content, v.status, v.created_at, u.nickname, u.avatar,
-      (SELECT COUNT(*) FROM short_video_likes l WHERE l.video_id = v.id) AS zans,
-      (SELECT COUNT(*) FROM short_video_comments c WHERE c.video_id = v.id) AS evas,
-      EXISTS (SELECT 1 FROM short_video_likes l WHERE l.video_id = v.id AND l.user_id = @me) AS is_zan
-    FROM short_videos v JOIN users u ON u.id = v.user_id AND u.status = 'normal'`;
-  const from = "FROM short_videos v JOIN users u ON u.id = v.user_id AND u.status = 'normal'";
-
-  // A video the viewer may see: normal ones, and the owner's own in any state.
-  const visible = (id: number, me: number) =>
-    db.prepare(`${select} WHERE v.id = @id AND (v.status = 'normal' OR v.user_id = @me)`).get({ id, me }) as VideoRow | undefined;
-
-  function list(b: Body, me: UserRow | undefined) {
-    const size = intIn(b.num ?? b.pre_page ?? b.limit, 10, 1, MAX_PAGE_SIZE);
-    const page = intIn(b.page, 1, 1, 1_000_000);
-    const params: Record<string, unknown> = { me: me?.id ?? 0 };
-    let where = "v.status = 'normal'";
-    if (text(b.showauth) === '1') {
-      if (!me) return unauthorized();
-      where = 'v.user_id = @me';
-    } else if (intIn(b.user_id, 0, 0, 1e12)) {
-      params.uid = intIn(b.user_id, 0, 0, 1e12);
-      where = "v.status = 'normal' AND v.user_id = @uid";
-    }
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(params) as { n: number }).n;
-    const rows = db
-      .prepare(`${select} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: size, offset: (page - 1) * size }) as VideoRow[];
-    return ok({ data: rows.map(videoOut), total, current_page: page, per_page: size, last_page: Math.max(1, Math.ceil(total / size)) });
-  }
-
-  function comments(b: Body, me: UserRow | undefined) {
-    const id = intIn(b.contentid, 0, 0, 1e12);
-    const size = intIn(b.limit, 10, 1, MAX_PAGE_SIZE);
-    const page = intIn(b.page, 1, 1, 1_000_000);
-    if (!visible(id, me?.id ?? 0)) return fail('视频不存在或已删除', { count: 0 });
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM short_video_comments WHERE video_id = ?').get(id) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.user_id, c.content, c.created_at AS createtime, u.nickname, u.avatar FROM short_video_comments c
-         JOIN users u ON u.id = c.user_id WHERE c.video_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(id, size, (page - 1) * size);
-    return ok({ data: rows, count, total: count, current_page: page, last_page: Math.max(1, Math.ceil(count / size)) });
-  }
-
-  const countComments = (id: number) => (db.prepare('SELECT COUNT(*) AS n FROM short_video_comments WHERE video_id = ?').get(id) as { n: number }).n;
-
-  function addComment(b: Body, me: UserRow) {
-    const id = intIn(b.contentid, 0, 0, 1e12);
-    const v = visible(id, me.id);
-    if (!v) return fail('视频不存在或已删除');
-    const content = text(b.content).trim();
-    if (!content) return fail('请输入评论内容！', { comments: countComments(id) });
-    if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}个字`, { comments: countComments(id) });
-    const r = db.prepare('INSERT INTO short_video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, me.id, content, now());
-    return ok({ id: Number(r.lastInsertRowid), comments: countComments(id) }, '评论成功');
-  }
-
-  const flipLike = db.transaction((id: number, me: number) => {
-    const del = db.prepare('DELETE FROM short_video_likes WHERE video_id = ? AND user_id = ?').run(id, me);
-    if (!del.changes) db.prepare('INSERT INTO short_video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(id, me, now());
-    const zans = (db.prepare('SELECT COUNT(*) AS n FROM short_video_likes WHERE video_id = ?').get(id) as { n: number }).n;
-    return { zans, is_zan: del.changes ? 0 : 1 };
-  });
-  function like(b: Body, me: UserRow) {
-    const id = intIn(b.content_id, 0, 0, 1e12);
-    if (!visible(id, me.id)) return fail('视频不存在或已删除');
-    const r = flipLike(id, me.id);
-    return ok(r, r.is_zan ? '点赞成功' : '已取消点赞');
-  }
-
-  // The shared routes, for the kind "video": [route, kind field, needs a login, answer].
-  type Answer = (b: Body, me: UserRow | undefined) => unknown;
-  const shared = new Map<string, { field: string; login: boolean; answer: Answer }>([
-    ['GET /api/member/video', { field: 'type', login: false, answer: list }],
-    ['GET /api/pimu.comment/commentList', { field: 'kind', login: false, answer: comments }],
-    ['POST /api/pimu.comment/addComment', { field: 'kind', login: true, answer: (b, me) => addComment(b, me!) }],
-    ['POST /api/pimu.pimuzan/addZan', { field: 'type', login: true, answer: (b, me) => like(b, me!) }],
-  ]);
-  app.addHook('preHandler', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const s = shared.get(`${req.method} ${req.routeOptions.url}`);
-    const b = s && fieldsOf(req);
-    if (!s || !b || text(b[s.field]) !== 'video') return done();
-    const me = userByToken(db, tokenOf(req));
-    void reply.send(s.login && !me ? unauthorized() : s.answer(b, me));
-  });
 
   // The short-video page likes by GET; the activity pages use the POST above for their kinds.
   app.get('/api/pimu.pimuzan/addZan', { ...auth, schema: { querystring: S.fields({ type: S.str('内容类型错误'), content_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     if (text(b.type) !== 'video') return fail('内容类型错误');
-    return like(b, req.user!);
+    return videos.like(b, req.user!);
   });
 
-  app.get('/api/member/del_video', { ...auth, schema: { querystring: S.fields({ id: S.int('视频不存在或已删除') }) } }, async (req) => {
-    const me = req.user!.id;
-    const id = intIn(fieldsOf(req).id, 0, 0, 1e12);
-    const row = db.prepare('SELECT user_id FROM short_videos WHERE id = ?').get(id) as { user_id: number } | undefined;
-    if (!row) return fail('视频不存在或已删除');
-    if (row.user_id !== me) return fail('只能删除自己的视频');
-    db.transaction(() => {
-      db.prepare('DELETE FROM short_video_likes WHERE video_id = ?').run(id);
-      db.prepare('DELETE FROM short_video_comments WHERE video_id = ?').run(id);
-      db.prepare('DELETE FROM short_videos WHERE id = ?').run(id);
-    })();
-    return ok(null, '删除成功');
-  });
+  app.get('/api/member/del_video', { ...auth, schema: { querystring: S.fields({ id: S.int('视频不存在或已删除') }) } }, async (req) => videos.remove(fieldsOf(req), req.user!));
 
   // A demo clip, or with the storage service's snapshot query its poster.
   app.get('/videos/demo/:file', { schema: { params: S.fields({ file: S.str() }), querystring: S.fields({ 'x-oss-process': S.str() }) } }, async (req, reply) => {
