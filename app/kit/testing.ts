@@ -14,10 +14,22 @@ export interface KitRecord {
   // What the next modals answer (default: confirm).
   modalAnswers: ModalResult[];
   sheetAnswers: number[];
+  // Modals stay open until `answerModal`, one at a time as on screen: a later one replaces the
+  // open one, whose answer never comes.
+  holdModals: boolean;
+  openModal: ((r: ModalResult) => void) | null;
+}
+
+// Answers the modal on screen (held modals only); false when none is open.
+export function answerModal(rec: KitRecord, r: ModalResult): boolean {
+  const answer = rec.openModal;
+  rec.openModal = null;
+  answer?.(r);
+  return !!answer;
 }
 
 export function installKitDoubles(): KitRecord {
-  const rec: KitRecord = { toasts: [], modals: [], loading: [], loadingShown: false, modalsOverLoading: 0, nav: [], sheets: [], modalAnswers: [], sheetAnswers: [] };
+  const rec: KitRecord = { toasts: [], modals: [], loading: [], loadingShown: false, modalsOverLoading: 0, nav: [], sheets: [], modalAnswers: [], sheetAnswers: [], holdModals: false, openModal: null };
   setFeedbackDriver({
     toast(o) {
       rec.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, mask: o.mask });
@@ -26,7 +38,11 @@ export function installKitDoubles(): KitRecord {
       const colours = { ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}), ...(o.cancelColor ? { cancelColor: o.cancelColor } : {}) };
       rec.modals.push({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.cancelText, ...colours });
       if (rec.loadingShown) rec.modalsOverLoading += 1;
+      if (rec.holdModals) return new Promise<ModalResult>((resolve) => (rec.openModal = resolve));
       return rec.modalAnswers.shift() ?? { confirm: true, cancel: false };
+    },
+    hideModal() {
+      rec.openModal = null;
     },
     loading(o) {
       rec.loading.push(o.title);

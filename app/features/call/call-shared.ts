@@ -2,7 +2,7 @@
 // the billing codes, gifts during the call, received messages, the two video views with the
 // draggable small view, and the float window. The pages differ only where noted.
 import { reactive } from 'vue';
-import { $off, $on, getStorageSync, getSystemInfoSync, hideModal, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, topPage, usePage } from '@/kit';
+import { $off, $on, getStorageSync, getSystemInfoSync, hideModal, navigateBack, onBackPress, onHide, onLoad, onShow, onUnload, reLaunch, removeStorageSync, setStorageSync, showModal, showToast, topPage, usePage, type ModalOptions } from '@/kit';
 import { getFloatWindow, FW_TAG, InPageFloatWindow, type FloatWindow } from '@/platform/float-window';
 import { getRtc, type RtcRoom } from '@/platform/rtc';
 import type { ImClient, ImMessage } from '@/platform/im/types';
@@ -228,13 +228,48 @@ export async function loadPeerInfo(deps: CallDeps, userId: string, set: (info: R
   }
 }
 
+// ---- the page's dialogs
+
+// One dialog shows at a time, and a later one replaces the open one, whose answer then never
+// comes. A dialog of an ended (or ending) call decides where the page goes, so the page is never
+// left on an ended call: either answer takes its way, and while it is open a later dialog is
+// not shown but takes the open one's way at once.
+export function callDialogs() {
+  let open: (() => void) | null = null;
+  const takeOpen = (): boolean => {
+    const go = open;
+    go?.();
+    return !!go;
+  };
+  return {
+    end(o: ModalOptions, then: () => void): void {
+      if (takeOpen()) return;
+      const go = () => {
+        if (open !== go) return;
+        open = null;
+        then();
+      };
+      open = go;
+      void showModal(o).then(go);
+    },
+    // Any other dialog of the page: a warning, or a question whose confirmation acts.
+    ask(o: ModalOptions, onConfirm?: () => void): void {
+      if (takeOpen()) return;
+      void showModal(o).then((r) => r.confirm && onConfirm?.());
+    },
+  };
+}
+
+export type CallDialogs = ReturnType<typeof callDialogs>;
+
 // ---- the call clock and the billing poll
 
 export interface Billing {
   // stay = true: the call ends but the page waits for the modal
   hangUp(stay: boolean): void;
-  // the modal's confirmation leaves the page
+  // the modal's answer leaves the page
   leave(): void;
+  dialogs: CallDialogs;
 }
 
 // Acts on one billing reply. Only replies with code 1 mean anything; the page computes no money.
@@ -246,12 +281,12 @@ export function handleBilling(s: SharedState, reply: ApiReply | undefined, b: Bi
   const msg = String(d.msg ?? '');
   if (code === 100) {
     b.hangUp(true);
-    void showModal({ title: TEXTS.remind, content: TEXTS.balanceOut }).then((r) => r.confirm && b.leave());
+    b.dialogs.end({ title: TEXTS.remind, content: TEXTS.balanceOut }, b.leave);
   } else if (code === 101) {
-    void showModal({ title: TEXTS.warn, content: msg });
+    b.dialogs.ask({ title: TEXTS.warn, content: msg });
   } else if (code === 102) {
     b.hangUp(true);
-    void showModal({ title: TEXTS.warn, content: msg }).then((r) => r.confirm && b.leave());
+    b.dialogs.end({ title: TEXTS.warn, content: msg }, b.leave);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $emit, clearStorageSync, getStorageSync, setStorageSync } from '@/kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { answerModal, installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { ROUTES, TEXTS } from '@/features/call/call-shared';
 import { callKit, okReply, settle } from '@/features/call/call-test-kit';
 import { createCaller } from './video-call-logic';
@@ -163,19 +163,79 @@ describe('billing replies', () => {
     expect(kit.modals).toEqual([expect.objectContaining({ title, content })]);
     expect(c.s.ended).toBe(ends);
     expect(k.rtc.inRoom).toBe(!ends);
-    // the modal was cancelled: the page stays either way
-    expect(kit.nav).toEqual([]);
+    // the modal was cancelled: a warning leaves the call on, an ended call leaves its page
     if (ends) {
+      expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
       expect(k.count(ROUTES.closeRoom)).toBe(1);
       expect(c.timers.size).toBe(0);
+      // the hangup control of the page still on screen leaves no second time
       await c.hungUp();
       expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
       expect(k.count(ROUTES.closeRoom)).toBe(1);
     } else {
+      expect(kit.nav).toEqual([]);
       vi.advanceTimersByTime(10_000);
       await settle();
       expect(kit.modals).toHaveLength(2);
     }
+  });
+});
+
+describe('a call that has ended leaves its page', () => {
+  // The server dismisses a room nobody answered after the page's own no-answer limit, so its
+  // end can come while "对方无人接听" is still open; on screen the later dialog replaces it.
+  const byServer = {
+    'the room is lost': (k: ReturnType<typeof callKit>) => {
+      k.handlers[ROUTES.roomNew] = () => okReply({ errCode: 102, msg: '通话已结束' });
+      k.rtc.emit({ type: 'onExitRoom', reason: 2 });
+    },
+    'the status poll says closed': (k: ReturnType<typeof callKit>) => {
+      k.handlers[ROUTES.roomStatus] = () => okReply(2);
+      vi.advanceTimersByTime(1000);
+    },
+    'the billing poll ends it': (k: ReturnType<typeof callKit>) => {
+      k.handlers[ROUTES.roomNew] = () => okReply({ errCode: 100, msg: '' });
+      vi.advanceTimersByTime(10_000);
+    },
+  };
+
+  it.each(Object.keys(byServer) as (keyof typeof byServer)[])('"对方无人接听" left open, then %s: the page goes back once', async (how) => {
+    kit.holdModals = true;
+    const { k, c } = setup();
+    c.load({ id: '9' });
+    await settle();
+    // in the room without video: the clock runs, the call is not answered
+    k.rtc.emit({ type: 'onRemoteUserEnterRoom', userId: '9' });
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(kit.modals.map((m) => m.content)).toEqual(['对方无人接听']);
+    byServer[how](k);
+    await settle();
+    await settle();
+    expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
+    expect(c.s.ended).toBe(true);
+    expect(k.count(ROUTES.closeRoom)).toBe(1);
+    expect(JSON.parse(k.modified[0].payload.data).text).toBe('未接通');
+    // whatever is still on screen answers into nothing more
+    answerModal(kit, { confirm: false, cancel: true });
+    await settle();
+    expect(kit.nav).toHaveLength(1);
+  });
+
+  it.each([
+    ['confirmed', { confirm: true, cancel: false }],
+    ['cancelled', { confirm: false, cancel: true }],
+  ])('"对方无人接听" %s: back once with the record "未接通"', async (_, answer) => {
+    kit.holdModals = true;
+    const { k, c } = setup();
+    c.load({ id: '9' });
+    await settle();
+    vi.advanceTimersByTime(30_000);
+    await settle();
+    expect(answerModal(kit, answer)).toBe(true);
+    await settle();
+    expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
+    expect(JSON.parse(k.modified[0].payload.data).text).toBe('未接通');
   });
 });
 

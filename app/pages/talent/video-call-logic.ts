@@ -3,7 +3,7 @@
 // with close_room and the rewrite of the call record.
 import { reactive } from 'vue';
 import { IM_APPID } from '@/env';
-import { getStorageSync, setStorageSync, showModal, showToast } from '@/kit';
+import { getStorageSync, setStorageSync, showToast } from '@/kit';
 import type { RtcEvent } from '@/platform/rtc';
 import { FW_TAG } from '@/platform/float-window';
 import type { ImMessage } from '@/platform/im/types';
@@ -13,6 +13,7 @@ import { takeFloatingCall, type FloatingCall } from '@/pimu/active-call';
 import {
   basicBeauty,
   callControls,
+  callDialogs,
   changeViews,
   checkFlowPriv,
   clearCallStorage,
@@ -83,7 +84,8 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       s.toUserInfo = d;
     });
 
-  const billing = { hangUp: (stay: boolean) => void hungUp(stay), leave };
+  const dialogs = callDialogs();
+  const billing = { hangUp: (stay: boolean) => void hungUp(stay), leave, dialogs };
   const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.log_id, billing);
   const lost = () => void roomLost(s, deps, s.roomData?.log_id, billing);
 
@@ -95,7 +97,8 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
       timers,
       () => deps.request(ROUTES.roomStatus, { room_id: s.roomData?.room_id }),
       () => {
-        void showModal({ title: TEXTS.remind, content: TEXTS.refused }).then((r) => r.confirm && void hungUp());
+        // cancelling keeps the page ringing: the no-answer limit or the hangup ends it
+        dialogs.ask({ title: TEXTS.remind, content: TEXTS.refused }, () => void hungUp());
       },
     );
 
@@ -114,8 +117,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
         playRing();
         timers.after('answer', NO_ANSWER_MS, () => {
           if (s.isRoom || s.ended) return;
-          void showModal({ title: TEXTS.remind, content: TEXTS.noAnswer, showCancel: false }).then((r) => {
-            if (!r.confirm) return;
+          dialogs.end({ title: TEXTS.remind, content: TEXTS.noAnswer, showCancel: false }, () => {
             s.msgText = TEXTS.notConnected;
             void hungUp();
           });
@@ -181,7 +183,7 @@ export function createCaller(deps: CallDeps, push: typeof pushMsg = pushMsg) {
     if (Number(d.room_id) === 0 && Number(d.log_id) === 0) {
       playRing();
       timers.after('refusal', REFUSAL_WAIT_MS, () => {
-        void showModal({ title: TEXTS.remind, content: TEXTS.refusedNow, showCancel: false }).then((m) => m.confirm && void hungUp());
+        dialogs.end({ title: TEXTS.remind, content: TEXTS.refusedNow, showCancel: false }, () => void hungUp());
       });
       return;
     }

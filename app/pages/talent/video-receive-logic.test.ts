@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStorageSync, getStorageSync, setFeedbackDriver, setStorageSync } from '@/kit';
-import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
+import { answerModal, installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { createDrag, ROUTES, sharedState, TEXTS } from '@/features/call/call-shared';
 import { callKit, okReply, settle } from '@/features/call/call-test-kit';
 import { createReceiver } from './video-receive-logic';
@@ -83,6 +83,21 @@ describe('answering', () => {
     expect(k.asked.find((a) => a.route === ROUTES.setRoomStatus)?.data).toEqual({ room_id: '41' });
     expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
     expect(c.timers.size).toBe(0);
+  });
+
+  it('"对方已挂断" cancelled: the call has ended all the same, set_room_status and back once', async () => {
+    kit.holdModals = true;
+    const { k, c } = setup();
+    c.load(query());
+    k.handlers[ROUTES.roomStatus] = () => okReply(2);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(kit.modals.map((m) => m.content)).toEqual([TEXTS.hungUp]);
+    answerModal(kit, { confirm: false, cancel: true });
+    await settle();
+    expect(kit.nav).toEqual([{ op: 'navigateBack', arg: 1 }]);
+    expect(c.s.ended).toBe(true);
+    expect(k.count(ROUTES.setRoomStatus)).toBe(1);
   });
 
   it('billing 100 ends the call without set_room_status and shows the balance text', async () => {

@@ -3,13 +3,14 @@
 // hangup or refusal with set_room_status.
 import { reactive } from 'vue';
 import { IM_APPID } from '@/env';
-import { getStorageSync, setStorageSync, showModal, showToast } from '@/kit';
+import { getStorageSync, setStorageSync, showToast } from '@/kit';
 import type { RtcEvent } from '@/platform/rtc';
 import { isRecord } from '@/pimu/chat-video';
 import { takeFloatingCall, type FloatingCall } from '@/pimu/active-call';
 import {
   basicBeauty,
   callControls,
+  callDialogs,
   changeViews,
   checkFlowPriv,
   clearCallStorage,
@@ -77,7 +78,8 @@ export function createReceiver(deps: CallDeps) {
       s.fromUserInfo = d;
     });
 
-  const billing = { hangUp: (stay: boolean) => void hungUp(stay), leave };
+  const dialogs = callDialogs();
+  const billing = { hangUp: (stay: boolean) => void hungUp(stay), leave, dialogs };
   const getRoomLog = () => pollRoomLog(s, deps, s.roomData?.id, billing);
   const lost = () => void roomLost(s, deps, s.roomData?.id ?? s.roomId, billing);
 
@@ -87,7 +89,7 @@ export function createReceiver(deps: CallDeps) {
       timers,
       () => deps.request(ROUTES.roomStatus, { room_id: s.roomId }),
       () => {
-        void showModal({ title: TEXTS.remind, content: TEXTS.hungUp }).then((r) => r.confirm && void hungUp());
+        dialogs.end({ title: TEXTS.remind, content: TEXTS.hungUp }, () => void hungUp());
       },
     );
 
