@@ -420,6 +420,33 @@ test('nobody answers in 30 s: A hears "对方无人接听" and leaves, B hears "
   await t.ctxB.close();
 });
 
+test('A leaves "对方无人接听" unanswered until the server gives the room up: A is back all the same, B hears "对方已挂断"; nobody pays', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const t = await ringing(browser, request, ['久候甲', '久候乙']);
+  const ledger = await ledgerSnapshot(request, [t.a.id, t.b.id]);
+  const dialogA = t.pageA.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+  await expect(dialogA).toContainText('对方无人接听', { timeout: 40000 });
+  // nobody taps: the ring outlives the server's limit and the server ends the room by itself
+  await api(request, 'test/rooms/age', { id: t.room.room_id, seconds: 60 });
+  await api(request, 'test/rooms/tick', {});
+  await expect(t.callA).toBeHidden({ timeout: 15000 });
+  // the page below is free: no dialog of the ended call stays over it
+  await expect(t.pageA.locator('.van-dialog')).toBeHidden();
+  await t.pageA.screenshot({ path: test.info().outputPath('caller-back.png') });
+
+  const dialogB = t.pageB.locator('.van-dialog:not(.van-dialog-bounce-leave-active)');
+  await expect(dialogB).toContainText('对方已挂断', { timeout: 10000 });
+  await dialogB.locator('.van-dialog__cancel').click();
+  await expect(t.recvB).toBeHidden({ timeout: 10000 });
+  await expect(t.pageB.locator('.van-dialog')).toBeHidden();
+  await t.pageB.screenshot({ path: test.info().outputPath('callee-back.png') });
+
+  expect((await api(request, `test/rooms/room?id=${t.room.room_id}`)).data.state).toBe('closed');
+  await expectLedgerHolds(request, ledger);
+  await t.ctxA.close();
+  await t.ctxB.close();
+});
+
 test('both call pages ring with a tone the app ships', async ({ request }) => {
   const res = await request.get(`${base()}static/bell.mp3`);
   expect(res.status()).toBe(200);
