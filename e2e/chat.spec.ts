@@ -258,7 +258,10 @@ test('paid chat after the free messages, then a phrase, a greeting template and 
   await expect(set.locator('[data-row="chat"] .van-switch--on')).toHaveCount(1);
   await set.locator('[data-row="chat"] .van-switch').click();
   await expect(pageB.locator('.van-toast')).toContainText('设置成功！');
+  // one text is checked and sent at a time (a second Enter meanwhile is ignored, so nothing is
+  // paid twice): the next is typed once the first is on screen
   await say('现在免费了吗');
+  await expect(chatA.locator('.chat-row.mine .bubble.text').last()).toHaveText('现在免费了吗');
   await say('再来一条');
   await expect(chatA.locator('.chat-row.mine .bubble.text').last()).toHaveText('再来一条');
   await expect(pageA.locator('.van-dialog')).toBeHidden();
