@@ -17,6 +17,7 @@ import { zoneOf } from './lib/day.js';
 import { SANDBOX_OFF, sandboxOn } from './lib/sandbox.js';
 import { routeFamilies } from './routes/index.js';
 import { installCompression } from './lib/compress.js';
+import { guardUploads } from './lib/paid-videos.js';
 import { schemaOptions } from './lib/schema.js';
 
 // `routes`: every route the families registered, for checks that walk them all.
@@ -108,7 +109,10 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url, schema: !!r.schema, websocket: !!(r as { websocket?: boolean }).websocket });
   });
-  for (const register of routeFamilies) await register(app, ctx);
+  // Each family is its own plugin: its hooks and decorations stay on its own routes.
+  for (const register of routeFamilies) await app.register(async (family) => register(family, ctx));
+
+  guardUploads(app, ctx);
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   const distDir = opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));

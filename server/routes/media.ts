@@ -1,10 +1,10 @@
-import { posix } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
-import { signPath, verifyPath } from '../lib/sign.js';
+import { signPath } from '../lib/sign.js';
+import { coverOf, videoOf, videoPrices } from '../lib/paid-videos.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
@@ -47,8 +47,6 @@ interface MediaRow {
   created_at: number;
 }
 
-export const videoOf = (cover: string) => cover.replace(/\.jpg$/i, '.mp4');
-export const coverOf = (video: string) => video.replace(/\.mp4$/i, '.jpg');
 
 // Demo photos of the seeded women (drawn by the local image storage), added once.
 const PHOTO_SEED: [number, string[]][] = [
@@ -86,7 +84,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     add: db.prepare('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)'),
     del: db.prepare('DELETE FROM user_media WHERE id = ? AND user_id = ?'),
     upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
-    settings: db.prepare('SELECT price, status FROM myvideo_settings WHERE user_id = ?'),
     setSettings: db.prepare(
       'INSERT INTO myvideo_settings (user_id, price, status) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET price = excluded.price, status = excluded.status',
     ),
@@ -96,12 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     setTags: db.prepare('INSERT INTO user_tag_sets (user_id, type, tags) VALUES (?, ?, ?) ON CONFLICT(user_id, type) DO UPDATE SET tags = excluded.tags'),
   };
 
-  const settingsOf = (userId: number) => (q.settings.get(userId) as { price: number; status: string } | undefined) ?? { price: 0, status: 'off' };
-  // Watching costs coins only while the switch is on and the price is above zero.
-  const priceFor = (ownerId: number) => {
-    const s = settingsOf(ownerId);
-    return s.status !== 'off' && s.price > 0 ? s.price : 0;
-  };
+  const { settingsOf, priceFor } = videoPrices(db);
   const ownUpload = (userId: number, path: string) => !!q.upload.get(userId, path);
   const mayWatch = (viewer: UserRow | undefined, row: MediaRow) =>
     row.type !== 'myvideo' || priceFor(row.user_id) === 0 || (!!viewer && (viewer.id === row.user_id || !!q.viewed.get(viewer.id, row.id)));
@@ -113,30 +105,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const { e, s } = signPath(ctx.secret, videoOf(row.file), MYVIDEO_URL_TTL);
     return `${row.file}?e=${e}&s=${s}`;
   };
-
-  // Requests for the video file of a priced personal video need the signature; the rest of the
-  // uploads stay public. The path is compared as the file server will read it.
-  const videoByCover = db.prepare("SELECT * FROM user_media WHERE type = 'myvideo' AND file = ?");
-  app.addHook('onRequest', (req, reply, done) => {
-    const refused = req.url.startsWith('/uploads/') ? videoRefusal(req.url) : undefined;
-    if (refused) void reply.code(refused.status).send(fail(refused.msg));
-    else done();
-  });
-  function videoRefusal(raw: string): { status: number; msg: string } | undefined {
-    const q = raw.indexOf('?');
-    let path: string;
-    try {
-      path = posix.normalize(decodeURIComponent(q < 0 ? raw : raw.slice(0, q)));
-    } catch {
-      return { status: 400, msg: '地址无效' };
-    }
-    if (!/\.mp4$/i.test(path)) return undefined;
-    const row = videoByCover.get(path.replace(/\.mp4$/i, '.jpg')) as MediaRow | undefined;
-    if (!row || priceFor(row.user_id) === 0) return undefined;
-    const params = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
-    if (verifyPath(ctx.secret, videoOf(row.file), params.get('e') ?? undefined, params.get('s') ?? undefined)) return undefined;
-    return { status: 403, msg: '请先解锁视频' };
-  }
 
   function itemOf(row: MediaRow, viewer: UserRow | undefined, owner: { nickname: string; avatar: string }) {
     const price = row.type === 'myvideo' ? priceFor(row.user_id) : 0;
