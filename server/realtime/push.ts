@@ -65,7 +65,7 @@ class PushRelay {
   private seq = 0;
   private readonly q;
 
-  constructor(private ctx: ServerContext) {
+  constructor(ctx: ServerContext) {
     const db = ctx.db;
     this.q = {
       keep: db.prepare('INSERT INTO push_pending (cid, body, created_at) VALUES (?, ?, ?)'),
