@@ -1,5 +1,12 @@
+import type Database from 'better-sqlite3';
+import { now } from './clock.js';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+
+// Every stored upload is recorded with its owner: only the owner may later put it on a profile.
+export function recordUpload(db: Database.Database, userId: number, path: string, mime: string): void {
+  db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(userId, path, mime, now());
+}
 
 export const BAD_FORM = '上传内容格式错误';
 

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { UserRow } from './auth.js';
 import { signUser } from './sign.js';
 import { yuanText } from './yuan.js';
@@ -55,4 +56,12 @@ export function ownUser(row: UserRow, secret: string, counters: Record<string, n
     child_user_count_1: counters.child_user_count_1 ?? 0,
     child_user_count_2: counters.child_user_count_2 ?? 0,
   };
+}
+
+export function nicknameOf(db: Database.Database, id: number): string | undefined {
+  return (db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined)?.nickname;
+}
+
+export function coinsOf(db: Database.Database, id: number): number {
+  return (db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number } | undefined)?.coin ?? 0;
 }

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context.js';
 import { optionalUser, requireUser, userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { sendSmsCode } from '../lib/sms.js';
-import { BAD_FORM, filePart } from '../lib/upload.js';
+import { BAD_FORM, filePart, recordUpload } from '../lib/upload.js';
 import { windowCounter } from '../lib/rate.js';
 import { regeo } from '../lib/geo.js';
 import { type Body } from '../lib/fields.js';
@@ -97,7 +97,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     await rename(partial, join(dir, name));
     const url = `/uploads/${day}/${name}`;
-    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, part.mimetype, now());
+    recordUpload(ctx.db, user.id, url, part.mimetype);
     return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');
   });
 

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { postPicture } from '../lib/post-pictures.js';
 import { shopPicture } from '../lib/shop-pictures.js';
 import * as S from '../lib/schema.js';
+import { nicknameOf } from '../lib/users.js';
 
 // The local image storage: every picture under /imgs/ is drawn on request, so the demo needs no binary assets.
 const palette = ['#ff3654', '#65bbba', '#f7a440', '#5b8def', '#9b6dd6', '#3bb273', '#e5689b'];
@@ -97,7 +98,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const rest = (req.params as { '*': string })['*'] ?? '';
     let nickname: string | undefined;
     const m = /^avatar\/(\d+)\.png$/.exec(rest);
-    if (m) nickname = (ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(Number(m[1])) as { nickname: string } | undefined)?.nickname;
+    if (m) nickname = nicknameOf(ctx.db, Number(m[1]));
     const drawn = shopPicture(rest, ctx.db) ?? pictureFor(rest, nickname);
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawn);
   });

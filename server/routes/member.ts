@@ -5,12 +5,12 @@ import { fail, ok } from '../lib/reply.js';
 import { payerOf, RING_LIMIT_S, roomsOf } from '../lib/rooms.js';
 import { now } from '../lib/clock.js';
 import * as S from '../lib/schema.js';
+import { coinsOf } from '../lib/users.js';
 
 // Member routes of the calls and chat rights.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const rooms = roomsOf(ctx.db);
   const ringLimit = RING_LIMIT_S;
-  const coinOf = ctx.db.prepare('SELECT coin FROM users WHERE id = ?');
 
   // The callee's check of an arriving call record. errorCode 100 tells the app to open nothing:
   // the room is unknown, not this user's to answer, or no longer ringing.
@@ -22,7 +22,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (room.price <= 0) return ok({ errorCode: 0, tipMsg: '' });
     if (payerOf(room) !== req.user!.id) return ok({ errorCode: 0, tipMsg: `接听后对方每分钟支付${room.price}岚柚币` });
     // The callee pays this call (a woman rang him): he answers only with a first minute in hand.
-    const coin = (coinOf.get(req.user!.id) as { coin: number } | undefined)?.coin ?? 0;
+    const coin = coinsOf(ctx.db, req.user!.id);
     return ok({ errorCode: coin < room.price ? 102 : 0, tipMsg: `接听后您每分钟支付${room.price}岚柚币` });
   });
 }

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
 import { userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
-import { BAD_FORM, filePart } from '../lib/upload.js';
+import { BAD_FORM, filePart, recordUpload } from '../lib/upload.js';
 import { baseUrlOf } from '../lib/base-url.js';
-import { now } from '../lib/clock.js';
 import * as S from '../lib/schema.js';
 
 // What the own profile page needs besides the profile route: the choice lists of the profile
@@ -71,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const name = `${randomBytes(12).toString('hex')}${kind.ext}`;
     await writeFile(join(dir, name), data);
     const url = `/uploads/${day}/${name}`;
-    ctx.db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(user.id, url, kind.mime, now());
+    recordUpload(ctx.db, user.id, url, kind.mime);
     return ok({ url, fullurl: `${baseUrlOf(req)}${url}` }, '上传成功');
   });
 }
