@@ -55,9 +55,9 @@ export function transformVant(code: string, withStyles: boolean): VantTransform 
     for (const m of code.matchAll(IMPORT)) {
       if (/^import\s+type\b/.test(m[0])) continue;
       for (const part of m[1].split(',')) {
-        const spec = part.trim();
-        if (!spec || spec.startsWith('type ')) continue;
-        const name = spec.split(/\s+as\s+/)[0].trim();
+        const specifier = part.trim();
+        if (!specifier || specifier.startsWith('type ')) continue;
+        const name = specifier.split(/\s+as\s+/)[0].trim();
         folders.add(FUNCTION_FOLDERS[name] ?? kebab(name));
       }
     }

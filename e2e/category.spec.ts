@@ -81,7 +81,7 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: test.info().outputPath('style-takeout.png') });
 
-  // One specification: "加入购物车", then the stepper; the page stays the category page.
+  // One SKU: "加入购物车", then the stepper; the page stays the category page.
   await card('每日坚果').locator('[data-action="add-cart"]').click();
   const stepper = card('每日坚果').locator('[data-test="stepper"]');
   await expect(stepper.locator('input')).toHaveValue('1');
@@ -93,7 +93,7 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
   await expect(stepper.locator('input')).toHaveValue('2');
   await expect(pageOf(page, DETAIL)).toHaveCount(0);
 
-  // Several specifications: through the popup, a sold-out one cannot be chosen.
+  // Several SKUs: through the popup, a sold-out one cannot be chosen.
   await card('蜂蜜柚子茶').locator('[data-action="choose-sku"]').click();
   const sku = page.locator('.kestro-sku');
   await expect(sku.locator('[data-field="sku-price"]')).toHaveText('￥24.90-39.90');
@@ -114,7 +114,7 @@ test('the category page opens in its four layouts; the takeout cards fill the ca
   await expect(pageOf(page, DETAIL).locator('.gd-title')).toHaveText('岚柚果干礼盒');
   await page.goBack();
 
-  // Both are in the cart, each with its specification and quantity.
+  // Both are in the cart, each with its SKU and quantity.
   await page.evaluate((url) => (window as any).__lanyou.kit.navigateTo(url), CART);
   const cart = pageOf(page, CART);
   await expect(cart.getByText('共2件商品')).toBeVisible();
@@ -172,12 +172,12 @@ test('the decorated page and the mine tab draw their blocks through one renderer
   await page.screenshot({ path: test.info().outputPath('blocks-goods.png') });
   await view.locator('[data-block="goods-list"] [data-test="block-goods"]', { hasText: '蜂蜜柚子茶' }).click();
   await expect(pageOf(page, DETAIL).locator('.gd-title')).toHaveText('蜂蜜柚子茶 罐装');
-  // A goods with several specifications is chosen in the popup on its detail page too.
+  // A goods with several SKUs is chosen in the popup on its detail page too.
   await pageOf(page, DETAIL).locator('[data-action="add"]').click();
   await page.locator('.kestro-sku [data-sku="1kg"]').click();
   await page.locator('.kestro-sku [data-action="sku-confirm"]').click();
   await expect(pageOf(page, DETAIL).locator('[data-action="cart"] .van-badge')).toHaveText('1');
-  // Buying at once takes the chosen specification alone to the order confirmation.
+  // Buying at once takes the chosen SKU alone to the order confirmation.
   await pageOf(page, DETAIL).locator('[data-action="buy"]').click();
   await page.locator('.kestro-sku [data-sku="500g"]').click();
   await expect(page.locator('.kestro-sku [data-action="sku-confirm"]')).toHaveText('立即购买');

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { api, loginAs } from './helpers';
 
-// A maker of fresh users, logged in, with a gender and optionally coins. Each spec has its own
-// mobile prefix so specs never hand out the same number.
+// A maker of fresh users, logged in, with a gender and optionally coins. Each test file has its own
+// mobile prefix so test files never hand out the same number.
 export function userMaker(prefix: string) {
   let n = 0;
   return async function newUser(request: APIRequestContext, nickname: string, gender: number, coin = 0) {

@@ -46,7 +46,7 @@ const goods: [cat: number, title: string, price: string, original: string, sales
   [322, '蜂蜜柚子茶 罐装', '39.90', '59.00', 2460],
 ];
 
-// Goods with several specifications (by goods number, from 1), each with its own price and stock.
+// Goods with several SKUs (by goods number, from 1), each with its own price and stock.
 const skus: Record<number, [text: string, price: string, stock: number][]> = {
   5: [
     ['#01 正红色', '89.00', 50],
@@ -170,9 +170,9 @@ export function seedShop(db: Database.Database): void {
   })();
 }
 
-// Shelves, specifications and promotions came after the first demo shop: a data folder made
+// Shelves, SKUs and promotions came after the first demo shop: a data folder made
 // before them gets them once, on the goods it already has (found by title).
-// Titles the first demo shop gave goods that have several specifications now.
+// Titles the first demo shop gave goods that have several SKUs now.
 const formerTitles: Record<number, string> = { 13: '蜂蜜柚子茶 1kg' };
 const titlesOf = (n: number) => [goods[n - 1][1], formerTitles[n] ?? goods[n - 1][1]];
 

@@ -103,15 +103,15 @@ describe('category layouts and goods cards', () => {
   });
 
   it.each([
-    ['several specifications', '丝绒雾面口红', { is_sku: 1, activity: null, activity_type: '' }, ['#01 正红色', '#02 豆沙色', '#03 枫叶棕']],
-    ['one specification, hot, with discount tags', '每日坚果', { is_sku: 0, is_hot: 1, activity: null, activity_discounts_tags: ['满99减10', '包邮'] }, ['默认']],
+    ['several SKUs', '丝绒雾面口红', { is_sku: 1, activity: null, activity_type: '' }, ['#01 正红色', '#02 豆沙色', '#03 枫叶棕']],
+    ['one SKU, hot, with discount tags', '每日坚果', { is_sku: 0, is_hot: 1, activity: null, activity_discounts_tags: ['满99减10', '包邮'] }, ['默认']],
     ['a flash sale at its own price', '岚柚果干礼盒', { is_sku: 0, price: '49.90', activity_type: 'seckill', activity: { type: 'seckill', title: '限时秒杀', price: '49.90' } }, ['默认']],
     ['a group buy', '法式碎花连衣裙', { activity_type: 'groupon', price: '139.00' }, ['默认']],
   ])('a goods with %s', async (_n, title, fields, specs) => {
     const g = await byTitle(title);
     expect(g).toMatchObject(fields);
     expect(g.sku_price.map((k: any) => k.goods_sku_text)).toEqual(specs);
-    // Each specification is told apart by its id; an activity goods sells every one at its price.
+    // Each SKU is told apart by its id; an activity goods sells every one at its price.
     expect(new Set(g.sku_price.map((k: any) => k.id)).size).toBe(specs.length);
     if (g.activity) expect(g.sku_price.every((k: any) => k.price === g.activity.price)).toBe(true);
     expect(g.percent).toBeGreaterThanOrEqual(0);
@@ -141,7 +141,7 @@ describe('category layouts and goods cards', () => {
   });
 });
 
-describe('a shop made before shelves and specifications', () => {
+describe('a shop made before shelves and SKUs', () => {
   it('gets them once, on the goods it already has', async () => {
     const Database = (await import('better-sqlite3')).default;
     const { seedShopShelves } = await import('../lib/shop-seed.js');

@@ -93,7 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     return out;
   };
-  // A goods as the lists show it: its specifications (one made from the goods itself when it has
+  // A goods as the lists show it: its SKUs (one made from the goods itself when it has
   // none of its own) and its promotion. An activity goods sells at the activity's price.
   const skusOf = db.prepare('SELECT id, goods_id, goods_sku_text, price, stock FROM shop_goods_sku WHERE goods_id = ? ORDER BY id');
   const promoOf = db.prepare('SELECT * FROM shop_goods_promo WHERE goods_id = ?');

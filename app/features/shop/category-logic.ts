@@ -49,7 +49,7 @@ export interface TakeoutGoods {
 
 export type CardButton = 'cart' | 'stepper' | 'sku' | 'buy';
 
-// Activity goods are bought on their detail page; goods with several specifications choose one
+// Activity goods are bought on their detail page; goods with several SKUs choose one
 // in the popup; the others go straight into the cart and then show their quantity there.
 export function cardButton(g: TakeoutGoods, inCart: number): CardButton {
   if (g.activity) return 'buy';

@@ -35,12 +35,12 @@ describe('choosing the layout', () => {
 
 describe('takeout card', () => {
   it.each([
-    ['one specification, not in the cart', { id: 1 }, 0, 'cart'],
-    ['one specification, in the cart', { id: 1 }, 2, 'stepper'],
-    ['several specifications', { id: 1, is_sku: 1 }, 0, 'sku'],
-    ['several specifications already in the cart', { id: 1, is_sku: 1 }, 3, 'sku'],
+    ['one SKU, not in the cart', { id: 1 }, 0, 'cart'],
+    ['one SKU, in the cart', { id: 1 }, 2, 'stepper'],
+    ['several SKUs', { id: 1, is_sku: 1 }, 0, 'sku'],
+    ['several SKUs already in the cart', { id: 1, is_sku: 1 }, 3, 'sku'],
     ['an activity goods', { id: 1, activity: { type: 'seckill' } }, 0, 'buy'],
-    ['an activity goods with specifications', { id: 1, is_sku: 1, activity: { type: 'groupon' } }, 1, 'buy'],
+    ['an activity goods with SKUs', { id: 1, is_sku: 1, activity: { type: 'groupon' } }, 1, 'buy'],
   ])('%s offers %s', (_n, goods, inCart, want) => {
     expect(cardButton(goods, inCart)).toBe(want);
   });
@@ -113,13 +113,13 @@ describe('takeout cards on the page', () => {
     expect(kit.nav).toEqual([]);
   });
 
-  it('"选规格" opens the popup, which puts the chosen specification in; the card never opens the goods', async () => {
+  it('"选规格" opens the popup, which puts the chosen SKU in; the card never opens the goods', async () => {
     const { store, card } = await mountTakeout();
     await card(13).find('[data-action="choose-sku"]').trigger('click');
     await flushPromises();
     const popup = document.body.querySelector('.kestro-sku')!;
     expect(popup).not.toBeNull();
-    // The sold-out specification cannot be chosen; a goods is not put in before one is.
+    // The sold-out SKU cannot be chosen; a goods is not put in before one is.
     expect((popup.querySelector('[data-sku="500g"]') as HTMLButtonElement).disabled).toBe(true);
     (popup.querySelector('[data-action="sku-confirm"]') as HTMLElement).click();
     await flushPromises();

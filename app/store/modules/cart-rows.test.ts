@@ -30,11 +30,11 @@ describe('cart', () => {
   });
 });
 
-describe('specifications in the cart', () => {
+describe('SKUs in the cart', () => {
   const tea = { id: 13, image: 't.png', title: '柚子茶', sku_price: [{ id: 1, goods_sku_text: '1kg', price: '39.90', stock: 5 }, { id: 2, goods_sku_text: '500g', price: '24.90', stock: 3 }] };
   const [big, small] = tea.sku_price;
 
-  it('two specifications of one goods are two rows, each changed and selected on its own', () => {
+  it('two SKUs of one goods are two rows, each changed and selected on its own', () => {
     let rows = addToCart(addToCart(addToCart([], tea, 1, big), tea, 2, small), tea, 1, small);
     expect(rows.map((r) => [rowKey(r), r.goods_num])).toEqual([['13-1', 1], ['13-2', 3]]);
     expect(goodsCount(rows, 13)).toBe(4);
@@ -45,7 +45,7 @@ describe('specifications in the cart', () => {
     expect(totals(rows)).toMatchObject({ totalNum: 1, totalPrice: '24.90' });
   });
 
-  it('a row kept from before specifications had ids is the first specification', () => {
+  it('a row kept from before SKUs had ids is the first SKU', () => {
     const old: CartRow = { goods_id: 13, goods_num: 2, goods: { id: 13, image: '', title: '柚子茶' }, sku_price: { goods_sku_text: '1kg', price: '39.90', stock: 5 } };
     expect(rowKey(old)).toBe('13');
     expect(findRow([old], tea, big)).toBe(old);

@@ -18,8 +18,8 @@ export interface CartRow {
   [k: string]: unknown;
 }
 
-// A goods with several specifications can sit in the cart once per specification, so a row is
-// told apart by goods and specification. Rows kept from before specifications had ids carry the
+// A goods with several SKUs can sit in the cart once per SKU, so a row is
+// told apart by goods and SKU. Rows kept from before SKUs had ids carry the
 // goods id alone.
 export function rowKey(r: Pick<CartRow, 'goods_id' | 'sku_price'>): string {
   const sku = r.sku_price?.id;
@@ -61,18 +61,18 @@ export interface GoodsForCart {
   sku_price?: SkuPrice[];
 }
 
-// The row a goods (in one specification; its first when none is named) has in the cart.
+// The row a goods (in one SKU; its first when none is named) has in the cart.
 export function findRow(rows: CartRow[], g: Pick<GoodsForCart, 'id' | 'sku_price'>, sku: SkuPrice | undefined = g.sku_price?.[0]): CartRow | undefined {
   if (!sku) return undefined;
   const first = g.sku_price?.[0]?.id;
   return rows.find((r) => r.goods_id === g.id && (r.sku_price?.id ?? first) === sku.id);
 }
 
-// How many pieces of a goods the cart holds, in all its specifications.
+// How many pieces of a goods the cart holds, in all its SKUs.
 export const goodsCount = (rows: CartRow[], goodsId: number) => rows.filter((r) => r.goods_id === goodsId).reduce((s, r) => s + (Number(r.goods_num) || 0), 0);
 
-// Puts n of a goods in one specification (its first by default) into the cart, selected; a row
-// already there grows, never beyond the stock. Nothing changes without a specification or stock.
+// Puts n of a goods in one SKU (its first by default) into the cart, selected; a row
+// already there grows, never beyond the stock. Nothing changes without a SKU or stock.
 export function addToCart(rows: CartRow[], g: GoodsForCart, n = 1, sku: SkuPrice | undefined = g.sku_price?.[0]): CartRow[] {
   const stock = Number(sku?.stock ?? 0);
   if (!sku || stock <= 0 || n <= 0) return rows;

@@ -50,8 +50,8 @@ const cart: Module<CartState, RootState> = {
       commit('CART_NUM');
       return state.cartList;
     },
-    // Puts num pieces of a goods in one specification (its first by default) into the cart;
-    // answers the row's key, or '' when nothing went in (no specification, sold out, or the row
+    // Puts num pieces of a goods in one SKU (its first by default) into the cart;
+    // answers the row's key, or '' when nothing went in (no SKU, sold out, or the row
     // already holds the whole stock).
     addCart({ commit, state }, p: { goods: GoodsForCart; sku?: SkuPrice; num?: number }): string {
       const before = state.cartList as CartRow[];
