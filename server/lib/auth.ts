@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { unauthorized } from './reply.js';
@@ -35,9 +35,16 @@ export interface UserRow {
   created_at: number;
 }
 
+// Who may call a route: 'user' needs a live token (401 without one), 'optional' reads the user
+// when a live token comes, 'public' looks at no token.
+export type Access = 'user' | 'optional' | 'public';
+
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
   }
 }
 
@@ -68,22 +75,18 @@ export function userByToken(db: Database.Database, token: string): UserRow | und
   return row ? { ...row } : undefined;
 }
 
-// preHandler for routes that need a login: a missing or dead token answers 401.
-export function requireUser(db: Database.Database) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+// The one sign-in hook of a route family: each route's `config.access`, else the family's own.
+// It runs before validation, so a signed-out request hears 401 whatever its fields.
+export function signInHook(app: FastifyInstance, db: Database.Database, fallback: Access): void {
+  app.addHook('preValidation', (req, reply, done) => {
+    const access = req.routeOptions.config.access ?? fallback;
+    if (access === 'public') return done();
     const user = userByToken(db, tokenOf(req));
-    if (!user) {
-      await reply.send(unauthorized());
-      return reply;
+    if (!user && access === 'user') {
+      void reply.send(unauthorized());
+      return;
     }
     req.user = user;
-  };
-}
-
-// preHandler for routes that work logged out but use the user when a live token comes.
-export function optionalUser(db: Database.Database) {
-  return (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
-    req.user = userByToken(db, tokenOf(req));
     done();
-  };
+  });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket, RawData } from 'ws';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { verifyUser } from '../lib/sign.js';
 import { fail, ok } from '../lib/reply.js';
 import { imGate, type ImGate } from './im-gate.js';
@@ -418,6 +418,7 @@ function handleFrame(relay: Relay, ctx: ServerContext, socket: WebSocket, state:
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'public');
   const relay = relayOf(ctx);
 
   // Other families (account ban, deletion) drop a user's IM sessions through the hub.
@@ -451,7 +452,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     socket.on('error', () => socket.terminate());
   });
 
-  app.post('/addons/zazuvu/api/getSysMsgUser', { preHandler: requireUser(ctx.db), schema: { body: S.fields({}) } }, async () => {
+  app.post('/addons/zazuvu/api/getSysMsgUser', { config: { access: 'user' }, schema: { body: S.fields({}) } }, async () => {
     const rows = ctx.db.prepare("SELECT id, nickname, avatar FROM users WHERE is_system = 1 AND status = 'normal' ORDER BY id").all();
     return ok(rows);
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { now } from '../lib/clock.js';
 import * as S from '../lib/schema.js';
@@ -130,6 +130,7 @@ export function pushToUser(ctx: ServerContext, userId: number, notice: PushNotic
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'public');
   const relay = relayOf(ctx);
 
   // A device asks once and keeps its id; no login is needed, the app registers before one.
@@ -178,7 +179,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The push-sending cloud function. A logged-in user may notify another user they have met
   // (see `met`), only on the device that user registered and a few times a minute; the client's
   // payload is cut down to the chat fields, so pathType/url stay the server's own.
-  app.post('/cloud/:name', { preHandler: requireUser(ctx.db), schema: { params: S.fields({ name: S.str() }), body: S.fields({ payload: {}, client_id: S.loose }) } }, async (req) => {
+  app.post('/cloud/:name', { config: { access: 'user' }, schema: { params: S.fields({ name: S.str() }), body: S.fields({ payload: {}, client_id: S.loose }) } }, async (req) => {
     const name = (req.params as { name: string }).name;
     if (name !== (ctx.setting('push_function') || DEFAULT_PUSH_FUNCTION)) return fail('云函数不存在');
     const b = (req.body ?? {}) as Record<string, unknown>;

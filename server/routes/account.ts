@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import * as S from '../lib/schema.js';
 
@@ -16,6 +16,7 @@ export const helpTexts: [number, string, string][] = [
 
 // The account itself: deletion by its owner.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const insertText = ctx.db.prepare('INSERT OR IGNORE INTO rich_texts (id, title, content) VALUES (?, ?, ?)');
   ctx.db.transaction(() => {
     for (const t of helpTexts) insertText.run(...t);
@@ -24,7 +25,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Deletes the caller's own account, never another: the row stays for the ledger and the
   // relations that name it, but it can no longer sign in. The number and WeChat binding are
   // released so the person may register again as a new user.
-  app.get('/api/member/delauth', { preHandler: requireUser(ctx.db), schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/member/delauth', { schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
     ctx.db
       .prepare("UPDATE users SET status = 'deleted', token = NULL, mobile = NULL, wx_openid = NULL, password = NULL, cid = '', nickname = '已注销用户', avatar = '', bio = '' WHERE id = ?")

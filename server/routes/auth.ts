@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { newToken, requireUser, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
+import { newToken, signInHook, tokenOf, userByToken, type UserRow } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { ownUser } from '../lib/users.js';
@@ -80,6 +80,7 @@ function bindWechat(ctx: ServerContext, me: UserRow | undefined, openid: string)
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'public');
   // The demo WeChat identity; an operator's own link is left alone.
   ctx.db
     .prepare("UPDATE users SET wx_openid = ? WHERE id = ? AND (wx_openid IS NULL OR wx_openid = '') AND NOT EXISTS (SELECT 1 FROM users WHERE wx_openid = ?)")
@@ -131,7 +132,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Own profile. Gender is chosen once; the profile page's fields are checked together, so a
   // refused field (or gender) leaves the whole record as it was.
-  app.post('/api/pimu.user/profile', { preValidation: requireUser(ctx.db), schema: { body: S.fields({ gender: S.int('请选择正确的性别') }) } }, async (req) => {
+  app.post('/api/pimu.user/profile', { config: { access: 'user' }, schema: { body: S.fields({ gender: S.int('请选择正确的性别') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const u = req.user!;
     let gender = 0;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { todayStart } from '../lib/day.js';
@@ -42,6 +42,7 @@ function seed(db: ServerContext['db']): void {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const { db } = ctx;
   seed(db);
   const coins = ledger(db);
@@ -88,7 +89,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { ok: true, id };
   });
 
-  app.post('/api/index/send_message', { preValidation: requireUser(db), schema: { body: S.fields({ content: S.str('内容不能为空！'), type: S.str() }) } }, async (req) => {
+  app.post('/api/index/send_message', { schema: { body: S.fields({ content: S.str('内容不能为空！'), type: S.str() }) } }, async (req) => {
     const b = fieldsOf(req);
     const content = typeof b.content === 'string' ? b.content.trim() : '';
     if (!content) return fail('内容不能为空！');
@@ -104,7 +105,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Newest first, paged; `nums` rows a page.
-  app.get('/api/index/message', { preHandler: optionalUser(db), schema: { querystring: S.fields({ nums: S.loose, page: S.loose }) } }, async (req) => {
+  app.get('/api/index/message', { config: { access: 'optional' }, schema: { querystring: S.fields({ nums: S.loose, page: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const nums = intIn(b.nums, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { answerSwitch } from '../lib/answer-switches.js';
 import { ledger } from '../lib/ledger.js';
-import { requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { callTerms } from '../lib/call-terms.js';
 import { now } from '../lib/clock.js';
@@ -96,9 +96,8 @@ type PriceRow = Omit<UserPriceRow, 'user_id'>;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
+  signInHook(app, db, 'user');
   seed(db, [10002, 10003, 10004, 10005]);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
 
   const q = {
     user: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
@@ -123,7 +122,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const moveCoins = (from: number, to: number, n: number, kind: string, memo: string, ref: number | null): boolean => coins.move(from, to, n, kind, memo, ref);
 
   // Drawn pictures of the seeded gifts; anything else falls through to the generic pictures.
-  app.get('/imgs/gifts/:file', { schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
+  app.get('/imgs/gifts/:file', { config: { access: 'public' }, schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
     const file = String((req.params as { file: string }).file).replace(/\.png$/i, '');
     const svg = giftPicture(file);
     if (!svg) return reply.code(404).send('');
@@ -131,7 +130,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The catalogue is public: the chat page asks for it without a token.
-  app.get('/api/member/get_gift_list', { schema: { querystring: S.fields({}) } }, async () => ok(q.gifts.all()));
+  app.get('/api/member/get_gift_list', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () => ok(q.gifts.all()));
 
   const sendGift = db.transaction((from: UserRow, to: UserRow, gift: Gift, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
     if (requestId && q.giftByRequest.get(from.id, requestId)) return { ok: true, repeat: true };
@@ -145,7 +144,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get(
     '/api/member/send_gift',
-    { ...auth, schema: { querystring: S.fields({ gift_id: S.int('请选择礼物'), to_user_id: S.int('用户不存在'), from_type: S.loose, request_id: S.str() }, ['gift_id']) } },
+    { schema: { querystring: S.fields({ gift_id: S.int('请选择礼物'), to_user_id: S.int('用户不存在'), from_type: S.loose, request_id: S.str() }, ['gift_id']) } },
     async (req) => {
     const b = (req.query ?? {}) as Body;
     const me = req.user!;
@@ -167,7 +166,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A user's prices (`PriceTable`): the peer's by `user_id`, the own without it.
-  app.get('/api/member/charge', { ...auth, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
+  app.get('/api/member/charge', { schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const id = idOf(((req.query ?? {}) as Body).user_id) || req.user!.id;
     if (!userOf(id)) return fail('用户不存在');
     const p = pricesOf(id);
@@ -192,7 +191,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post(
     '/addons/zazuvu/api/check_chat_priv',
-    { ...auth, schema: { body: S.fields({ to_user_id: S.int('用户不存在'), msg_type: S.str('消息类型错误'), is_show: S.loose }) } },
+    { schema: { body: S.fields({ to_user_id: S.int('用户不存在'), msg_type: S.str('消息类型错误'), is_show: S.loose }) } },
     async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
@@ -206,7 +205,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Before a paid call: the first ask (tip_nums 1) gives the price to confirm, the second the go.
-  app.get('/api/member/checkVideo', { ...auth, schema: { querystring: S.fields({ to_user_id: S.int('用户不存在'), tip_nums: S.loose }) } }, async (req) => {
+  app.get('/api/member/checkVideo', { schema: { querystring: S.fields({ to_user_id: S.int('用户不存在'), tip_nums: S.loose }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const me = req.user!;
     const to = userOf(idOf(b.to_user_id));

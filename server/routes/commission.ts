@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { COMMISSION_KIND } from '../lib/commission.js';
 import { parseRange } from '../lib/day.js';
@@ -44,8 +44,7 @@ interface MemberRow {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
+  signInHook(app, db, 'user');
 
   const agentOf = (userId: number) => {
     const a = db.prepare("SELECT status FROM commission_applies WHERE user_id = ? AND status = 'normal'").get(userId);
@@ -58,7 +57,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const members = db.prepare('SELECT id, nickname, avatar, created_at, coin FROM users WHERE inviter_id = ? AND id != ? ORDER BY id DESC LIMIT ? OFFSET ?');
 
   // First-level members with their recharges and own team size; the referrer when there is one.
-  app.get('/api/commission/team', { ...auth, schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
+  app.get('/api/commission/team', { schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
     const me = req.user!;
     const page = pageOf((req.query as Q).page);
     const total = (childCount.get(me.id) as { n: number }).n;
@@ -82,7 +81,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Second level: the members of one of the caller's own first-level members.
-  app.get('/api/commission/team/children', { ...auth, schema: { querystring: S.fields({ user_id: S.loose, page: S.loose }) } }, async (req) => {
+  app.get('/api/commission/team/children', { schema: { querystring: S.fields({ user_id: S.loose, page: S.loose }) } }, async (req) => {
     const me = req.user!;
     const q = req.query as Q;
     const memberId = Number(str(q.user_id));
@@ -101,7 +100,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Commission rows by filter (all / credited / deducted) and day range, with the filter's total.
-  app.get('/api/commission/log', { ...auth, schema: { querystring: S.fields({ status: S.str(S.BAD_INPUT), date: S.loose, page: S.loose }) } }, async (req) => {
+  app.get('/api/commission/log', { schema: { querystring: S.fields({ status: S.str(S.BAD_INPUT), date: S.loose, page: S.loose }) } }, async (req) => {
     const me = req.user!;
     const q = req.query as Q;
     const status = str(q.status) || 'all';
@@ -136,7 +135,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Users who came through one of the caller's shares.
-  app.get('/api/commission/shareLog', { ...auth, schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
+  app.get('/api/commission/shareLog', { schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
     const me = req.user!;
     const page = pageOf((req.query as Q).page);
     // The sharer is the first segment of the mark; the LIKE narrows, parseSpm decides.
@@ -168,7 +167,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Referrers by first-level invitees, and the caller's own place.
-  app.get('/api/commission/rankings', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/commission/rankings', { schema: { querystring: S.fields({}) } }, async (req) => {
     const me = req.user!;
     const rows = db
       .prepare(
@@ -180,13 +179,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ list: rows.map((r, i) => ({ rank: i + 1, user_id: r.id, nickname: r.nickname, avatar: r.avatar, num: r.num })), mine: { rank: rank < 0 ? 0 : rank + 1, num: mine } });
   });
 
-  app.get('/api/commission/apply', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/commission/apply', { schema: { querystring: S.fields({}) } }, async (req) => {
     const row = db.prepare('SELECT name, status, created_at FROM commission_applies WHERE user_id = ?').get(req.user!.id) as { name: string; status: string; created_at: number } | undefined;
     return ok(row ? { status: row.status, name: row.name, createtime: row.created_at } : { status: 'none' });
   });
 
   // One application per user; the local server approves it at once.
-  app.post('/api/commission/apply', { ...auth, schema: { body: S.fields({ name: S.str('请填写真实姓名'), mobile: S.str('手机号格式不正确') }) } }, async (req) => {
+  app.post('/api/commission/apply', { schema: { body: S.fields({ name: S.str('请填写真实姓名'), mobile: S.str('手机号格式不正确') }) } }, async (req) => {
     const b = (req.body ?? {}) as Q;
     const name = str(b.name);
     const mobile = str(b.mobile);

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import { extname, join } from 'node:path';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser, userByToken } from '../lib/auth.js';
+import { signInHook, userByToken } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { sendSmsCode } from '../lib/sms.js';
 import { BAD_FORM, filePart, recordUpload } from '../lib/upload.js';
@@ -25,8 +25,7 @@ export const REGEO_PER_MINUTE = 30;
 const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(ctx.db) };
+  signInHook(app, ctx.db, 'public');
 
   app.post('/api/common/smsSend', { schema: { body: S.fields({ mobile: S.str(), event: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Body;
@@ -38,7 +37,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // a minute per client, and only the newest rows, so nobody can fill the disk with them.
   const debugPosts = windowCounter(DEBUG_PER_MINUTE, 60_000);
   const keepDebug = ctx.db.prepare('DELETE FROM debug_logs WHERE id <= (SELECT MAX(id) FROM debug_logs) - ?');
-  app.post('/api/common/debug', { preHandler: optionalUser(ctx.db), bodyLimit: DEBUG_BODY_BYTES, schema: { body: S.fields({ info: {} }) } }, async (req) => {
+  app.post('/api/common/debug', { config: { access: 'optional' }, bodyLimit: DEBUG_BODY_BYTES, schema: { body: S.fields({ info: {} }) } }, async (req) => {
     if (debugPosts.full(req.ip)) return fail('提交过于频繁,请稍后再试');
     debugPosts.add(req.ip);
     const body = (req.body ?? {}) as Body;
@@ -48,7 +47,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(null);
   });
 
-  app.post('/api/common/shareAdd', { ...auth, schema: { body: S.fields({ spm: S.str() }) } }, async (req) => {
+  app.post('/api/common/shareAdd', { config: { access: 'user' }, schema: { body: S.fields({ spm: S.str() }) } }, async (req) => {
     const spm = String(((req.body ?? {}) as Body).spm ?? '');
     if (!spm) return fail('参数错误');
     ctx.db.prepare('INSERT INTO share_marks (user_id, spm, created_at) VALUES (?, ?, ?)').run(req.user!.id, spm.slice(0, 200), now());
@@ -104,7 +103,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Reverse geocoding for the address form: `location` is "lng,lat", as the map service takes it.
   // Signed-in users only and a few a minute per client: the operator's map quota is behind it.
   const lookups = windowCounter(REGEO_PER_MINUTE, 60_000);
-  app.get('/api/common/regeo', { ...auth, schema: { querystring: S.fields({ location: S.str() }) } }, async (req) => {
+  app.get('/api/common/regeo', { config: { access: 'user' }, schema: { querystring: S.fields({ location: S.str() }) } }, async (req) => {
     if (lookups.full(req.ip)) return fail('操作过于频繁,请稍后再试');
     lookups.add(req.ip);
     const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(String((req.query as Body).location ?? ''));

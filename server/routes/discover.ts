@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { optionalUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { RING_LIMIT_S } from '../lib/rooms.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
@@ -114,6 +114,7 @@ export interface TalentRow {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'public');
   const { db } = ctx;
   seed(db);
 
@@ -138,7 +139,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const priceExpr = () => "COALESCE((SELECT p.video FROM user_prices p WHERE p.user_id = u.id), CAST(json_extract(u.extend, '$.video_price') AS INTEGER), 0)";
 
   // One page of talents, online ones first, then newest id first; the viewer is left out of her own list.
-  app.get('/api/index/get_daren_list', { preHandler: optionalUser(db), schema: { querystring: S.fields({ page: S.loose, nums: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req) => {
+  app.get('/api/index/get_daren_list', { config: { access: 'optional' }, schema: { querystring: S.fields({ page: S.loose, nums: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const nums = intIn(b.nums, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);

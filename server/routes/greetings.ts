@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayNumber, wallTime } from '../lib/day.js';
 import { ImRefusal, sendImMessage } from '../realtime/im.js';
@@ -135,9 +135,8 @@ export function deliverItem(ctx: ServerContext, from: number, to: number, item: 
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
+  signInHook(app, db, 'user');
   seed(db, [10002, 10003, 10004, 10005]);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
 
   const q = {
     list: db.prepare('SELECT id, title, content, voice, image, duration, status FROM chatup_items WHERE user_id = ? AND type = ? ORDER BY id'),
@@ -171,7 +170,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   // The own greeting items of one kind.
-  app.get('/api/pimu.user/cmList', { ...auth, schema: { querystring: S.fields({ type: S.str('类型错误') }) } }, async (req) => {
+  app.get('/api/pimu.user/cmList', { schema: { querystring: S.fields({ type: S.str('类型错误') }) } }, async (req) => {
     const type = text(((req.query ?? {}) as Body).type);
     if (!(KINDS as readonly string[]).includes(type)) return fail('类型错误');
     if (type === 'tem') settle(req.user!.id);
@@ -179,7 +178,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // An item added without `type` is a common phrase.
-  app.post('/api/pimu.user/cmAdd', { ...auth, schema: { body: S.fields({ type: S.str('类型错误'), title: S.str(), content: S.str(), duration: S.loose, voice: S.str('语音文件无效'), image: S.str('图片文件无效') }) } }, async (req) => {
+  app.post('/api/pimu.user/cmAdd', { schema: { body: S.fields({ type: S.str('类型错误'), title: S.str(), content: S.str(), duration: S.loose, voice: S.str('语音文件无效'), image: S.str('图片文件无效') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
     const type = (text(b.type) || 'msg') as Kind;
@@ -226,7 +225,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A phrase's text, or a template's name (`type` "tem"); only the owner's items.
-  app.post('/api/pimu.user/cmEdit', { ...auth, schema: { body: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在'), content: S.str(), title: S.str() }) } }, async (req) => {
+  app.post('/api/pimu.user/cmEdit', { schema: { body: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在'), content: S.str(), title: S.str() }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
     const type = text(b.type) || 'msg';
@@ -247,7 +246,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(null, '修改成功');
   });
 
-  app.get('/api/pimu.user/cmDel', { ...auth, schema: { querystring: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在') }) } }, async (req) => {
+  app.get('/api/pimu.user/cmDel', { schema: { querystring: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在') }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const type = text(b.type);
     if (!(KINDS as readonly string[]).includes(type)) return fail('类型错误');
@@ -258,7 +257,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Users to greet, most recently active first: with `limit` a flat list (the assistant), without
   // it groups by the hour they came online (the online notices). Only the other gender is offered,
   // never the user, system users or anyone on either side of a block.
-  app.get('/api/pimu.user/cmUsers', { ...auth, schema: { querystring: S.fields({ limit: S.loose }) } }, async (req) => {
+  app.get('/api/pimu.user/cmUsers', { schema: { querystring: S.fields({ limit: S.loose }) } }, async (req) => {
     const me = req.user!;
     const b = (req.query ?? {}) as Body;
     const limit = Math.min(idOf(b.limit) || ONLINE_LIMIT, ONLINE_LIMIT);
@@ -295,7 +294,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Greets several users at once with one of the sender's templates or voice greetings.
-  app.post('/api/pimu.user/cmHello', { ...auth, schema: { body: S.fields({ ids: S.str('请先选择发送用户'), id: S.int('请选择搭讪内容') }) } }, async (req) => {
+  app.post('/api/pimu.user/cmHello', { schema: { body: S.fields({ ids: S.str('请先选择发送用户'), id: S.int('请选择搭讪内容') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
     if (!me.mobile) return fail('为了保障交友安全，请先完成认证再搭讪', 'auth');
@@ -321,7 +320,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The chat page's greeting: one of the sender's settled templates (the first one when none is named).
-  app.get('/addons/zazuvu/api/send_heart_msg', { ...auth, schema: { querystring: S.fields({ to_uid: S.int('用户不存在'), msg_id: S.loose }) } }, async (req) => {
+  app.get('/addons/zazuvu/api/send_heart_msg', { schema: { querystring: S.fields({ to_uid: S.int('用户不存在'), msg_id: S.loose }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const me = req.user!;
     const to = q.user.get(idOf(b.to_uid)) as UserRow | undefined;
@@ -340,7 +339,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   if (ctx.testMode) {
     // Settles a template's review at once, in place of the operator.
-    app.post('/test/chatup/review', async (req) => {
+    app.post('/test/chatup/review', { config: { access: 'public' } }, async (req) => {
       const b = (req.body ?? {}) as Body;
       const status = text(b.status) || 'normal';
       const r = db.prepare("UPDATE chatup_items SET status = ? WHERE id = ? AND type = 'tem'").run(status, idOf(b.id));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { optionalUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { cachedRead, prepared } from '../lib/statements.js';
 import { MAX_PAGE_SIZE, talentFilter } from '../lib/talents.js';
@@ -28,6 +28,7 @@ export interface RecommendRow {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'optional');
   const { db } = ctx;
 
   const online = new Set<number>();
@@ -36,7 +37,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   ctx.hub.on('im:offline', (id: number) => (online.delete(Number(id)), onlineVersion++));
   const replies = new WeakMap<object, { text: string; now: number; onlineVersion: number; size: number; page: number }>();
 
-  app.get('/api/index/get_recommend', { preHandler: optionalUser(db), schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req, reply) => {
+  app.get('/api/index/get_recommend', { schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, gender: S.loose, age: S.loose, stature: S.loose, city: S.loose, id: S.loose }) } }, async (req, reply) => {
     const b = fieldsOf(req);
     const size = intIn(b.pre_page, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);

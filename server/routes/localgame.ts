@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import {
   activityOut,
@@ -53,13 +53,11 @@ function seed(db: Database.Database, zone: string): void {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'optional');
   const { db } = ctx;
   seed(db, ctx.zone());
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
-  const maybe = { preHandler: optionalUser(db) };
 
-  app.post('/api/localgame/add', { ...auth, schema: { body: S.fields({ title: S.loose, memo: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, starttime: S.loose, gender: S.loose, type: S.loose, is_dashang: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
+  app.post('/api/localgame/add', { config: { access: 'user' }, schema: { body: S.fields({ title: S.loose, memo: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, starttime: S.loose, gender: S.loose, type: S.loose, is_dashang: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     const title = text(b.title).trim();
@@ -95,7 +93,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: Number(r.lastInsertRowid) }, '发布成功');
   });
 
-  app.get('/api/localgame/index', { ...maybe, schema: { querystring: S.fields({ id: S.loose, page: S.loose, pre_page: S.loose, nums: S.loose, showauth: S.loose, status: S.loose, type: S.loose, keyword: S.loose, city: S.loose, lat: S.loose, lng: S.loose, order: S.loose, user_id: S.loose }) } }, async (req) => {
+  app.get('/api/localgame/index', { schema: { querystring: S.fields({ id: S.loose, page: S.loose, pre_page: S.loose, nums: S.loose, showauth: S.loose, status: S.loose, type: S.loose, keyword: S.loose, city: S.loose, lat: S.loose, lng: S.loose, order: S.loose, user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user?.id ?? 0;
     if (text(b.showauth) === '1') {
@@ -110,6 +108,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const r = findActivity(db, 'game', intIn(fieldsOf(req).id, 0, 0, 1e12));
     return r ? ok(activityOut(db, 'game', r, req.user?.id ?? 0)) : fail('活动不存在或已删除');
   };
-  app.get('/api/Localgame/detail', { ...maybe, schema: { querystring: S.fields({ id: S.loose }) } }, detail);
-  app.get('/api/localgame/detail', { ...maybe, schema: { querystring: S.fields({ id: S.loose }) } }, detail);
+  app.get('/api/Localgame/detail', { schema: { querystring: S.fields({ id: S.loose }) } }, detail);
+  app.get('/api/localgame/detail', { schema: { querystring: S.fields({ id: S.loose }) } }, detail);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { signPath } from '../lib/sign.js';
@@ -71,10 +71,9 @@ function seed(db: ServerContext['db']): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
+  signInHook(app, db, 'user');
   seed(db);
   const coins = ledger(db);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
 
   const q = {
     user: db.prepare("SELECT id, nickname, avatar, vip, vip_endtime FROM users WHERE id = ? AND status = 'normal'"),
@@ -125,7 +124,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // One page of a user's photos or personal videos (short videos are the video service's).
   // `showauth` 1 lists the caller's own.
   const videos = videoService(db);
-  app.get('/api/member/video', { preHandler: optionalUser(db), schema: { querystring: S.fields({ type: S.str('类型错误'), num: S.loose, page: S.loose, showauth: S.loose, user_id: S.loose }) } }, async (req) => {
+  app.get('/api/member/video', { config: { access: 'optional' }, schema: { querystring: S.fields({ type: S.str('类型错误'), num: S.loose, page: S.loose, showauth: S.loose, user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const type = text(b.type) || 'image';
     if (type === 'video') return videos.list(b, req.user);
@@ -145,7 +144,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const addPhotos = db.transaction((userId: number, paths: string[]) => {
     for (const p of paths) q.add.run(userId, 'image', p, now());
   });
-  app.post('/api/member/upload_photos', { ...auth, schema: { body: S.fields({ images: S.str('请先上传图片') }) } }, async (req) => {
+  app.post('/api/member/upload_photos', { schema: { body: S.fields({ images: S.str('请先上传图片') }) } }, async (req) => {
     const me = req.user!;
     const paths = [...new Set(text(fieldsOf(req).images).split(',').map((s) => s.trim()).filter(Boolean))];
     if (!paths.length) return fail('请先上传图片');
@@ -157,7 +156,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(null, '上传成功');
   });
 
-  app.get('/api/member/del_photos', { ...auth, schema: { querystring: S.fields({ id: S.int('内容不存在') }) } }, async (req) => {
+  app.get('/api/member/del_photos', { schema: { querystring: S.fields({ id: S.int('内容不存在') }) } }, async (req) => {
     const me = req.user!;
     const row = q.item.get(idOf(fieldsOf(req).id)) as MediaRow | undefined;
     if (!row || row.user_id !== me.id) return fail('内容不存在');
@@ -165,10 +164,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(null, '删除成功');
   });
 
-  app.get('/api/member/get_myvideo_price', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => ok(settingsOf(req.user!.id)));
+  app.get('/api/member/get_myvideo_price', { schema: { querystring: S.fields({}) } }, async (req) => ok(settingsOf(req.user!.id)));
 
   // Saves the switch and price, and the uploaded video when one comes.
-  app.post('/api/member/add_myvideo', { ...auth, schema: { body: S.fields({ videos: S.str(), videoprice: S.str(), myvideo: S.str() }) } }, async (req) => {
+  app.post('/api/member/add_myvideo', { schema: { body: S.fields({ videos: S.str(), videoprice: S.str(), myvideo: S.str() }) } }, async (req) => {
     const me = req.user!;
     const b = fieldsOf(req);
     const videos = text(b.videos);
@@ -198,7 +197,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Opens one item: a priced personal video is paid here, once.
-  app.get('/api/member/check_myvideo', { ...auth, schema: { querystring: S.fields({ id: S.int('内容不存在') }) } }, async (req) => {
+  app.get('/api/member/check_myvideo', { schema: { querystring: S.fields({ id: S.int('内容不存在') }) } }, async (req) => {
     const me = req.user!;
     const row = q.item.get(idOf(fieldsOf(req).id)) as MediaRow | undefined;
     if (!row || !q.user.get(row.user_id)) return fail('内容不存在');
@@ -213,7 +212,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: row.id, file: openFile(row) });
   });
 
-  app.get('/api/member/get_user_tags', { ...auth, schema: { querystring: S.fields({ type: S.str('标签类型错误') }) } }, async (req) => {
+  app.get('/api/member/get_user_tags', { schema: { querystring: S.fields({ type: S.str('标签类型错误') }) } }, async (req) => {
     const type = text(fieldsOf(req).type) || 'user_tags';
     const set = TAG_SETS[type];
     if (!set) return fail('标签类型错误');
@@ -221,7 +220,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(set.map((name) => ({ name, active: chosen.has(name) ? 1 : 0 })));
   });
 
-  app.post('/api/member/save_tags', { ...auth, schema: { body: S.fields({ type: S.str('标签类型错误'), tags: S.str('标签无效') }) } }, async (req) => {
+  app.post('/api/member/save_tags', { schema: { body: S.fields({ type: S.str('标签类型错误'), tags: S.str('标签无效') }) } }, async (req) => {
     const b = fieldsOf(req);
     const type = text(b.type) || 'user_tags';
     const set = TAG_SETS[type];

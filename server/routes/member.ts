@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { payerOf, RING_LIMIT_S, roomsOf } from '../lib/rooms.js';
 import { now } from '../lib/clock.js';
@@ -9,12 +9,13 @@ import { coinsOf } from '../lib/users.js';
 
 // Member routes of the calls and chat rights.
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const rooms = roomsOf(ctx.db);
   const ringLimit = RING_LIMIT_S;
 
   // The callee's check of an arriving call record. errorCode 100 tells the app to open nothing:
   // the room is unknown, not this user's to answer, or no longer ringing.
-  app.get('/api/member/check_user_video', { preHandler: requireUser(ctx.db), schema: { querystring: S.fields({ room_id: S.loose }) } }, async (req) => {
+  app.get('/api/member/check_user_video', { schema: { querystring: S.fields({ room_id: S.loose }) } }, async (req) => {
     const id = Number((req.query as Record<string, unknown>)?.room_id);
     const room = Number.isSafeInteger(id) && id > 0 ? rooms.get(id) : undefined;
     if (!room || room.receive_user_id !== req.user!.id) return fail('通话不存在', { errorCode: 100, tipMsg: '' });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { commissionRates, payCommission } from '../lib/commission.js';
 import { fail, ok } from '../lib/reply.js';
@@ -65,11 +65,10 @@ function toCents(v: unknown): number {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const { db } = ctx;
   seed(db);
   const coins = ledger(db);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
   const none = { querystring: S.fields({}) };
 
   const sign = (text: string) => createHmac('sha256', ctx.secret).update(`pay:${text}`).digest('hex');
@@ -132,7 +131,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return true;
   });
 
-  app.get('/api/common/paylist', { schema: none }, async () => {
+  app.get('/api/common/paylist', { config: { access: 'public' }, schema: none }, async () => {
     const icon = (n: string) => `/static/images/pay/${n}.svg`;
     const list: { value: number; name: string; icon: string }[] = [
       { value: PAYTYPE.wxpay, name: '微信支付', icon: icon('wxpay') },
@@ -143,11 +142,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ android: list, minPayid: {} });
   });
 
-  app.get('/api/index/get_pay_price', { schema: none }, async () =>
+  app.get('/api/index/get_pay_price', { config: { access: 'public' }, schema: none }, async () =>
     ok(q.packages.all().map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
   );
 
-  app.get('/api/member/get_vip_desc', { schema: none }, async () => {
+  app.get('/api/member/get_vip_desc', { config: { access: 'public' }, schema: none }, async () => {
     const prices = q.prices.all();
     return ok(
       q.plans.all().map((p) => {
@@ -166,7 +165,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post(
     '/api/order/add_order',
     {
-      ...auth,
       schema: {
         body: S.fields({
           paytype: S.int('请选择支付方式'),
@@ -214,7 +212,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Prepares the channel; the prepared record points the sandbox at this order through its prepay id.
-  app.post('/addons/pimupay/order/submit_order', { ...auth, schema: { body: S.fields({ ordersn: S.str('订单不存在'), paytype: S.int('支付方式与订单不符') }) } }, async (req) => {
+  app.post('/addons/pimupay/order/submit_order', { schema: { body: S.fields({ ordersn: S.str('订单不存在'), paytype: S.int('支付方式与订单不符') }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const order = orderOf(b.ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
@@ -235,7 +233,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ type: 'APP', param: { payment: 'alipay', data: `${text}&sign=${sign(text)}` } });
   });
 
-  app.get('/addons/pimupay/order/status', { ...auth, schema: { querystring: S.fields({ ordersn: S.str('订单不存在') }) } }, async (req) => {
+  app.get('/addons/pimupay/order/status', { schema: { querystring: S.fields({ ordersn: S.str('订单不存在') }) } }, async (req) => {
     const order = orderOf((req.query as B).ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
     return ok({ ordersn: order.ordersn, status: order.status, paid: order.status === 'paid' ? 1 : 0, amount: yuanNumber(order.amount_cents), order_type: order.order_type });
@@ -248,13 +246,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return order && order.user_id === req.user!.id ? order : undefined;
   };
 
-  app.get('/sandbox/pay/order', { ...auth, schema: { querystring: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
+  app.get('/sandbox/pay/order', { schema: { querystring: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
     const order = sandboxOrder(req, (req.query as B).prepay_id);
     if (!order) return fail('订单不存在');
     return ok({ ordersn: order.ordersn, amount: yuanNumber(order.amount_cents), memo: order.memo, status: order.status });
   });
 
-  app.post('/sandbox/pay/confirm', { ...auth, schema: { body: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
+  app.post('/sandbox/pay/confirm', { schema: { body: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
     const order = sandboxOrder(req, ((req.body ?? {}) as B).prepay_id);
     if (!order) return fail('订单不存在');
     if (order.status === 'paid') return ok({ ordersn: order.ordersn, paid: 1, credited: 0 }, '订单已支付');
@@ -263,21 +261,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The products the sandbox store sells, for the Apple product query.
-  app.get('/sandbox/pay/apple/products', { schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
+  app.get('/sandbox/pay/apple/products', { config: { access: 'public' }, schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
     const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
     const all = q.products.all();
     return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${yuanText(p.price_cents)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.
-  app.post('/sandbox/pay/apple/purchase', { ...auth, schema: { body: S.fields({ productid: S.str('商品不存在') }) } }, async (req) => {
+  app.post('/sandbox/pay/apple/purchase', { schema: { body: S.fields({ productid: S.str('商品不存在') }) } }, async (req) => {
     const productid = String(((req.body ?? {}) as B).productid ?? '');
     if (!q.products.all().some((p) => p.productid === productid)) return fail('商品不存在');
     const body = Buffer.from(JSON.stringify({ env: 'Sandbox', product_id: productid, transaction_id: randomBytes(10).toString('hex'), user_id: req.user!.id, purchase_date: now() })).toString('base64url');
     return ok({ transactionReceipt: `${body}.${sign(`receipt:${body}`)}` });
   });
 
-  app.post('/addons/pimupay/pay/apple', { ...auth, schema: { body: S.fields({ ordersn: S.str('订单不存在'), apple_receipt: S.str('凭证无效') }) } }, async (req) => {
+  app.post('/addons/pimupay/pay/apple', { schema: { body: S.fields({ ordersn: S.str('订单不存在'), apple_receipt: S.str('凭证无效') }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const order = orderOf(b.ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');

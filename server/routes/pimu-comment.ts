@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser, tokenOf, userByToken } from '../lib/auth.js';
+import { signInHook, tokenOf, userByToken } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { findActivity, kindOf } from '../lib/activities.js';
 import { now } from '../lib/clock.js';
@@ -14,9 +14,8 @@ import { videoService } from '../lib/videos.js';
 export const MAX_COMMENT = 300;
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const { db } = ctx;
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
   const videos = videoService(db);
   const isVideo = (kind: unknown) => text(kind) === 'video';
 
@@ -29,7 +28,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { kind, id: a.id } as const;
   }
 
-  app.get('/api/pimu.comment/commentList', { schema: { querystring: S.fields({ kind: S.loose, contentid: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
+  app.get('/api/pimu.comment/commentList', { config: { access: 'public' }, schema: { querystring: S.fields({ kind: S.loose, contentid: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     if (isVideo(b.kind)) return videos.comments(b, userByToken(db, tokenOf(req)));
     const t = target(b.kind, b.contentid);
@@ -46,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ data: rows.map((r) => ({ ...r, favorCount: 0 })), total, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / size)) });
   });
 
-  app.post('/api/pimu.comment/addComment', { ...auth, schema: { body: S.fields({ kind: S.loose, contentid: S.loose, content: S.loose }) } }, async (req) => {
+  app.post('/api/pimu.comment/addComment', { schema: { body: S.fields({ kind: S.loose, contentid: S.loose, content: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     if (isVideo(b.kind)) return videos.addComment(b, req.user!);
     const t = target(b.kind, b.contentid);
@@ -58,7 +57,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: Number(r.lastInsertRowid) }, '评论成功');
   });
 
-  app.get('/api/pimu.pimuzan/get_zans_user', { preHandler: optionalUser(db), schema: { querystring: S.fields({ type: S.loose, content_id: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
+  app.get('/api/pimu.pimuzan/get_zans_user', { config: { access: 'optional' }, schema: { querystring: S.fields({ type: S.loose, content_id: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const t = target(b.type, b.content_id);
     if ('error' in t) return fail(t.error!);
@@ -71,7 +70,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // One like per user: a second tap takes it back.
-  app.post('/api/pimu.pimuzan/addZan', { ...auth, schema: { body: S.fields({ type: S.loose, content_id: S.loose }) } }, async (req) => {
+  app.post('/api/pimu.pimuzan/addZan', { schema: { body: S.fields({ type: S.loose, content_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     if (isVideo(b.type)) return videos.like(b, req.user!);
     const t = target(b.type, b.content_id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
 import { now } from '../lib/clock.js';
@@ -142,11 +142,9 @@ function postOut(r: PostRow) {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const { db } = ctx;
   seed(db);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
-  const maybe = { preHandler: optionalUser(db) };
 
   const heartExpr = () => 'EXISTS (SELECT 1 FROM heartbeats h WHERE h.from_user_id = @me AND h.to_user_id = p.user_id)';
   const select = () => `SELECT p.id, p.user_id, p.content, p.images, p.city, p.adddata, p.status, p.created_at,
@@ -170,7 +168,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // All posts; `location` narrows to one city, `user_id` to one author, `showauth` 1 to the
   // viewer's own posts in every review state.
-  app.get('/api/discover.common/index', { ...maybe, schema: { querystring: S.fields({ type: S.str(), page: S.loose, limit: S.loose, showauth: S.loose, location: S.str(), user_id: S.loose }) } }, async (req) => {
+  app.get('/api/discover.common/index', { config: { access: 'optional' }, schema: { querystring: S.fields({ type: S.str(), page: S.loose, limit: S.loose, showauth: S.loose, location: S.str(), user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user?.id ?? 0;
     if (text(b.showauth) === '1') {
@@ -195,7 +193,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Posts of the users the viewer follows.
-  app.get('/api/discover.base/attentionData', { ...auth, schema: { querystring: S.fields({ page: S.loose, limit: S.loose }) } }, async (req) => {
+  app.get('/api/discover.base/attentionData', { schema: { querystring: S.fields({ page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     return page(
@@ -210,13 +208,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // A post under review or rejected is seen only by its author.
   const visible = (r: PostRow | undefined, me: number) => !!r && (r.status === 'normal' || r.user_id === me);
 
-  app.get('/api/discover.common/detail', { ...maybe, schema: { querystring: S.fields({ id: S.int('动态不存在或已删除') }) } }, async (req) => {
+  app.get('/api/discover.common/detail', { config: { access: 'optional' }, schema: { querystring: S.fields({ id: S.int('动态不存在或已删除') }) } }, async (req) => {
     const me = req.user?.id ?? 0;
     const r = findPost(intIn(fieldsOf(req).id, 0, 0, 1e12), me);
     return visible(r, me) ? ok(postOut(r!)) : fail('动态不存在或已删除');
   });
 
-  app.get('/api/discover.common/showCommentLists', { schema: { querystring: S.fields({ discover_id: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
+  app.get('/api/discover.common/showCommentLists', { config: { access: 'public' }, schema: { querystring: S.fields({ discover_id: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const postId = intIn(b.discover_id, 0, 0, 1e12);
     const size = intIn(b.limit, 10, 1, MAX_PAGE_SIZE);
@@ -236,7 +234,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ list, count, total: Math.max(1, Math.ceil(count / size)), current_page: pageNo });
   });
 
-  app.post('/api/discover.base/doComment', { ...auth, schema: { body: S.fields({ discover_id: S.int('动态不存在或已删除'), content: S.str('请输入评论内容！') }) } }, async (req) => {
+  app.post('/api/discover.base/doComment', { schema: { body: S.fields({ discover_id: S.int('动态不存在或已删除'), content: S.str('请输入评论内容！') }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!;
     const r = findPost(intIn(b.discover_id, 0, 0, 1e12), me.id);
@@ -249,7 +247,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Like or take the like back; the reply carries the new count and mark.
-  app.post('/api/discover.base/doLike', { ...auth, schema: { body: S.fields({ discover_id: S.int('动态不存在或已删除') }) } }, async (req) => {
+  app.post('/api/discover.base/doLike', { schema: { body: S.fields({ discover_id: S.int('动态不存在或已删除') }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     const id = intIn(b.discover_id, 0, 0, 1e12);
@@ -263,7 +261,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(out, out.iszans ? '点赞成功' : '已取消点赞');
   });
 
-  app.post('/api/discover.common/publish', { ...auth, schema: { body: S.fields({ content: S.str('请先填写内容'), title: S.str(), description: S.str(), coverimages: S.str('图片地址无效'), latlng: S.str(), city: S.str(), adddata: S.loose }) } }, async (req) => {
+  app.post('/api/discover.common/publish', { schema: { body: S.fields({ content: S.str('请先填写内容'), title: S.str(), description: S.str(), coverimages: S.str('图片地址无效'), latlng: S.str(), city: S.str(), adddata: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!;
     const content = text(b.content || b.title || b.description).trim();
@@ -285,7 +283,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ id: Number(r.lastInsertRowid) }, status === 'ing' ? '发布成功，等待审核' : '发布成功');
   });
 
-  app.get('/api/discover.base/delData', { ...auth, schema: { querystring: S.fields({ discover_id: S.int('动态不存在或已删除') }) } }, async (req) => {
+  app.get('/api/discover.base/delData', { schema: { querystring: S.fields({ discover_id: S.int('动态不存在或已删除') }) } }, async (req) => {
     const me = req.user!.id;
     const id = intIn(fieldsOf(req).discover_id, 0, 0, 1e12);
     const row = db.prepare('SELECT user_id FROM discover_posts WHERE id = ? AND deleted = 0').get(id) as { user_id: number } | undefined;
@@ -296,7 +294,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A short video: the author's own uploaded video file and a description.
-  app.post('/api/member/upload_video', { ...auth, schema: { body: S.fields({ videourl: S.str('请上传视频'), content: S.str() }) } }, async (req) => {
+  app.post('/api/member/upload_video', { schema: { body: S.fields({ videourl: S.str('请上传视频'), content: S.str() }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     const url = text(b.videourl).trim();
@@ -309,7 +307,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The publishing page stores the user's last position fix.
-  app.get('/api/member/update_user_latlng', { ...auth, schema: { querystring: S.fields({ lat: S.str('位置无效'), lng: S.str('位置无效') }) } }, async (req) => {
+  app.get('/api/member/update_user_latlng', { schema: { querystring: S.fields({ lat: S.str('位置无效'), lng: S.str('位置无效') }) } }, async (req) => {
     const b = fieldsOf(req);
     const lat = Number(text(b.lat));
     const lng = Number(text(b.lng));
@@ -323,10 +321,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // A picture's drawing never changes for its address.
   const svg = (body: string) => (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
     reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=31536000, immutable').send(body);
-  app.get('/imgs/posts/:file', { schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
+  app.get('/imgs/posts/:file', { config: { access: 'public' }, schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
     const m = /^(\d{1,3})\.png$/.exec((req.params as { file: string }).file);
     if (!m) return reply.callNotFound();
     return svg(postPicture(Number(m[1])))(req, reply);
   });
-  app.get('/imgs/icons/uic-maker.png', { schema: { querystring: S.fields({}) } }, async (req, reply) => svg(PIN)(req, reply));
+  app.get('/imgs/icons/uic-maker.png', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async (req, reply) => svg(PIN)(req, reply));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
 import { now } from '../lib/clock.js';
@@ -74,8 +74,7 @@ export function checkPrice(ctx: Pick<ServerContext, 'setting'>, u: UserRow, tag:
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
+  signInHook(app, db, 'user');
   const none = { querystring: S.fields({}) };
 
   const q = {
@@ -97,18 +96,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     PRICE_TAGS.map((t) => [t, db.prepare(`INSERT INTO user_prices (user_id, ${t}) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET ${t} = excluded.${t}`)]),
   ) as Record<PriceTag, Database.Statement>;
 
-  app.get('/api/member/get_price_set_config', { ...auth, schema: none }, async () => {
+  app.get('/api/member/get_price_set_config', { schema: none }, async () => {
     const data: Record<string, string> = {};
     for (const key of Object.keys(DEFAULT_RANGES)) data[key] = rangeText(key.split('_')[0] as PriceTag, rangeOf(ctx, key));
     return ok(data);
   });
 
-  app.get('/api/member/get_chat_config', { ...auth, schema: none }, async (req) => {
+  app.get('/api/member/get_chat_config', { schema: none }, async (req) => {
     const row = q.switches.get(req.user!.id) as Record<SwitchField, number> | undefined;
     return ok(row ?? { voice: 1, video: 1, chat: 1 });
   });
 
-  app.post('/api/member/set_chat_config', { ...auth, schema: { body: S.fields({ field: S.str(S.BAD_INPUT), value: S.str(S.BAD_INPUT) }) } }, async (req) => {
+  app.post('/api/member/set_chat_config', { schema: { body: S.fields({ field: S.str(S.BAD_INPUT), value: S.str(S.BAD_INPUT) }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!;
     const field = String(b.field ?? '') as SwitchField;
@@ -120,7 +119,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ field, value: Number(value) }, '设置成功');
   });
 
-  app.post('/api/member/charge_update', { ...auth, schema: { body: S.fields({ tag: S.str(S.BAD_INPUT), price: S.str() }) } }, async (req) => {
+  app.post('/api/member/charge_update', { schema: { body: S.fields({ tag: S.str(S.BAD_INPUT), price: S.str() }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!;
     const tag = String(b.tag ?? '') as PriceTag;
@@ -133,7 +132,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The contact details shown to buyers; they stay unverified until the verification centre checks them.
-  app.post('/api/member/add_contact', { ...auth, schema: { body: S.fields({ wechat: S.str(), qq: S.str() }) } }, async (req) => {
+  app.post('/api/member/add_contact', { schema: { body: S.fields({ wechat: S.str(), qq: S.str() }) } }, async (req) => {
     const b = fieldsOf(req);
     const wechat = String(b.wechat ?? '').trim();
     const qq = String(b.qq ?? '').trim();
@@ -142,12 +141,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ wechat, qq }, '提交成功');
   });
 
-  app.get('/api/member/get_beauty', { ...auth, schema: none }, async (req) => {
+  app.get('/api/member/get_beauty', { schema: none }, async (req) => {
     const row = q.beauty.get(req.user!.id) as { v: string } | undefined;
     return ok({ values: row?.v ?? '' });
   });
 
-  app.post('/api/member/set_beauty', { ...auth, schema: { body: S.fields({ values: S.str('美颜参数错误') }) } }, async (req) => {
+  app.post('/api/member/set_beauty', { schema: { body: S.fields({ values: S.str('美颜参数错误') }) } }, async (req) => {
     const text = String(fieldsOf(req).values ?? '');
     if (!text || text.length > MAX_BEAUTY_TEXT) return fail('美颜参数错误');
     let parsed: unknown;

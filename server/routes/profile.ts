@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
@@ -53,10 +53,9 @@ function seed(db: Database.Database): void {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
+  signInHook(app, db, 'user');
   seed(db);
   const coins = ledger(db);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
 
   const q = {
     user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
@@ -104,7 +103,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit. The chat page
   // posts for it; the detail page gets it.
-  app.route({ method: ['GET', 'POST'], url: '/api/pimu.user/userinfo', preHandler: optionalUser(db), schema: { querystring: S.fields({ user_id: S.int('用户不存在'), logview: S.loose }) }, handler: async (req) => {
+  app.route({ config: { access: 'optional' }, method: ['GET', 'POST'], url: '/api/pimu.user/userinfo', schema: { querystring: S.fields({ user_id: S.int('用户不存在'), logview: S.loose }) }, handler: async (req) => {
     const b = fieldsOf(req);
     const u = userOf(idOf(b.user_id));
     if (!u) return fail('用户不存在');
@@ -139,7 +138,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     q.follow.run(me, to, now());
     return true;
   });
-  app.get('/api/discover.base/doAttention', { ...auth, schema: { querystring: S.fields({ attention_id: S.int('用户不存在') }) } }, async (req) => {
+  app.get('/api/discover.base/doAttention', { schema: { querystring: S.fields({ attention_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).attention_id));
     if (!to) return fail('用户不存在');
@@ -150,7 +149,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // One heartbeat a day per pair.
-  app.get('/api/member/heartbeat', { ...auth, schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
+  app.get('/api/member/heartbeat', { schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).user_id));
     if (!to) return fail('用户不存在');
@@ -172,7 +171,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     q.unfollow.run(me, to);
     return true;
   });
-  app.get('/api/member/user_black', { ...auth, schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
+  app.get('/api/member/user_black', { schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).user_id));
     if (!to) return fail('用户不存在');
@@ -194,7 +193,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return undefined;
   }
 
-  app.get('/api/member/check_see_contact', { ...auth, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
+  app.get('/api/member/check_see_contact', { schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const me = req.user!;
     const owner = userOf(idOf(fieldsOf(req).user_id));
     if (!owner) return fail('用户不存在', { error: 0 });
@@ -213,7 +212,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!coins.move(me.id, owner.id, price, 'contact_view', '查看联系方式', view)) throw new ShortOfCoins();
     return true;
   });
-  app.get('/api/member/get_contact', { ...auth, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
+  app.get('/api/member/get_contact', { schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const me = req.user!;
     const owner = userOf(idOf(fieldsOf(req).user_id));
     if (!owner) return fail('用户不存在', { error: 0 });
@@ -230,9 +229,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(contactsOf(owner));
   });
 
-  app.get('/api/pimu.complain/get_config', { schema: { querystring: S.fields({}) } }, async () => ok(COMPLAIN_TYPES));
+  app.get('/api/pimu.complain/get_config', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () => ok(COMPLAIN_TYPES));
 
-  app.post('/api/pimu.complain/add_complain', { ...auth, schema: { body: S.fields({ kind: S.str('举报类型错误'), content_id: S.int('用户不存在'), type: S.int('请选择举报类型'), content: S.str('请输入举报原因'), images: S.str('图片无效，请重新上传'), title: S.str(), contact: S.str() }) } }, async (req) => {
+  app.post('/api/pimu.complain/add_complain', { schema: { body: S.fields({ kind: S.str('举报类型错误'), content_id: S.int('用户不存在'), type: S.int('请选择举报类型'), content: S.str('请输入举报原因'), images: S.str('图片无效，请重新上传'), title: S.str(), contact: S.str() }) } }, async (req) => {
     const me = req.user!;
     const b = fieldsOf(req);
     if (String(b.kind ?? '') !== 'user') return fail('举报类型错误');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { prepared } from '../lib/statements.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
@@ -30,8 +30,7 @@ function idOf(v: unknown): number {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
+  signInHook(app, db, 'user');
 
   function page(kind: ListKind, req: FastifyRequest, member: 'user' | 'userm' | 'touser') {
     const me = req.user!.id;
@@ -50,17 +49,17 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
   }
 
-  app.get('/api/member/my_fans', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('fans', req, 'user'));
-  app.get('/api/member/my_follow', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('follow', req, 'userm'));
-  app.get('/api/member/iread', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('iread', req, 'touser'));
-  app.get('/api/pimu.user/getUserBalck', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('black', req, 'user'));
-  app.get('/api/member/readme', { ...auth, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => {
+  app.get('/api/member/my_fans', { schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('fans', req, 'user'));
+  app.get('/api/member/my_follow', { schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('follow', req, 'userm'));
+  app.get('/api/member/iread', { schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('iread', req, 'touser'));
+  app.get('/api/pimu.user/getUserBalck', { schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => page('black', req, 'user'));
+  app.get('/api/member/readme', { schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose }) } }, async (req) => {
     if (!vipRunning(req.user!)) return fail(README_VIP_MSG);
     return page('readme', req, 'user');
   });
 
   // Mutual follows, neither side blocking the other; the whole list at once.
-  app.get('/api/member/get_friends', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/member/get_friends', { schema: { querystring: S.fields({}) } }, async (req) => {
     const me = req.user!.id;
     const rows = db
       .prepare(
@@ -76,7 +75,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Ends the token user's follow of the user (follow list, friend list).
-  app.get('/api/member/del_follow', { ...auth, schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
+  app.get('/api/member/del_follow', { schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!.id;
     const to = idOf(fieldsOf(req).user_id);
     if (!to) return fail('用户不存在');

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { answerSwitch } from '../lib/answer-switches.js';
-import { requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { signUser } from '../lib/sign.js';
@@ -19,6 +19,7 @@ function idOf(v: unknown): number {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  signInHook(app, db, 'user');
   const rooms = roomsOf(db);
   const coins = ledger(db);
   const presence = new Presence();
@@ -92,12 +93,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return room;
   };
 
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
   // The room routes take their fields from the query or the form alike.
   const both = (path: string, props: Record<string, Record<string, unknown>>, handler: (req: FastifyRequest) => Promise<unknown>) => {
-    app.get(path, { ...auth, schema: { querystring: S.fields(props) } }, handler);
-    app.post(path, { ...auth, schema: { querystring: S.fields(props), body: S.fields(props) } }, handler);
+    app.get(path, { schema: { querystring: S.fields(props) } }, handler);
+    app.post(path, { schema: { querystring: S.fields(props), body: S.fields(props) } }, handler);
   };
   const roomField = { room_id: S.int('房间不存在') };
 
@@ -229,12 +228,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   if (ctx.testMode) {
     // One sweep of the server's clock now, for tests that move a room's clock.
-    app.post('/test/rooms/tick', async () => {
+    app.post('/test/rooms/tick', { config: { access: 'public' } }, async () => {
       sweep();
       return ok(null);
     });
     // Sets a user's video price, for call tests.
-    app.post('/test/rooms/price', async (req) => {
+    app.post('/test/rooms/price', { config: { access: 'public' } }, async (req) => {
       const b = fieldsOf(req);
       const id = idOf(b.user_id);
       if (!userOf(id)) return fail('no such user');
@@ -242,13 +241,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       return ok(null);
     });
     // Moves a room's clock back, as if it had rung or been connected that much longer.
-    app.post('/test/rooms/age', async (req) => {
+    app.post('/test/rooms/age', { config: { access: 'public' } }, async (req) => {
       const b = fieldsOf(req);
       const n = Math.max(0, Math.floor(Number(b.seconds ?? 0)));
       db.prepare('UPDATE video_rooms SET created_at = created_at - ?, connected_at = connected_at - ? WHERE id = ?').run(n, n, idOf(b.id));
       return ok(null);
     });
-    app.get('/test/rooms/room', async (req) => {
+    app.get('/test/rooms/room', { config: { access: 'public' } }, async (req) => {
       const r = rooms.get(idOf(fieldsOf(req).id));
       return r ? ok(r) : fail('no such room');
     });

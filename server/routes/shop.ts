@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { isMainlandMobile } from '../lib/sms.js';
 import { realDay, startOfDay, wallTime } from '../lib/day.js';
@@ -80,8 +80,7 @@ const verifyStatus: Record<string, string> = { nouse: '未使用', used: '已使
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
+  signInHook(app, db, 'user');
   seedShop(db);
   seedShopShelves(db);
 
@@ -123,7 +122,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     price_desc: 'CAST(sell_price AS REAL) DESC, id DESC',
     new: 'created_at DESC, id DESC',
   };
-  app.get('/api/goods/lists', { schema: { querystring: S.fields({ category_id: S.loose, goods_id: S.loose, keywords: S.loose, order: S.loose, page: S.loose, activity_price: S.loose, list_rows: S.loose }) } }, async (req) => {
+  app.get('/api/goods/lists', { config: { access: 'public' }, schema: { querystring: S.fields({ category_id: S.loose, goods_id: S.loose, keywords: S.loose, order: S.loose, page: S.loose, activity_price: S.loose, list_rows: S.loose }) } }, async (req) => {
     const q = req.query as B;
     const where: string[] = [];
     const args: unknown[] = [];
@@ -147,7 +146,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(paged(rows.map(({ sell_price: _s, ...g }) => goodsRow(g)), q.page));
   });
 
-  app.get('/api/goods/detail', { schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
+  app.get('/api/goods/detail', { config: { access: 'public' }, schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
     const g = db.prepare('SELECT * FROM shop_goods WHERE id = ?').get(Number((req.query as B).id) || 0) as Row | undefined;
     return g ? ok(goodsRow(g)) : fail('商品不存在');
   });
@@ -159,7 +158,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     children: depth > 0 ? (db.prepare('SELECT * FROM shop_categories WHERE parent_id = ? ORDER BY weigh DESC, id').all(c.id) as Row[]).map((x) => categoryNode(x, depth - 1)) : [],
   });
   // The root id 0 stands for the whole shop.
-  app.get('/api/category/detail', { schema: { querystring: S.fields({ id: S.loose, content: S.loose }) } }, async (req) => {
+  app.get('/api/category/detail', { config: { access: 'public' }, schema: { querystring: S.fields({ id: S.loose, content: S.loose }) } }, async (req) => {
     const id = Number((req.query as B).id) || 0;
     const root = id ? (db.prepare('SELECT * FROM shop_categories WHERE id = ?').get(id) as Row | undefined) : { id: 0, name: '全部', image: '' };
     if (!root) return fail('分类不存在');
@@ -175,9 +174,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { ...b, content: { ...b.content, list } };
   };
   // The goods cards' hot badge, under the picture host as the app asks for it.
-  app.get('/goods/goods_hot_tag.png', { schema: { querystring: S.fields({}) } }, async (_req, reply) => reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(hotTag));
+  app.get('/goods/goods_hot_tag.png', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async (_req, reply) => reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(hotTag));
 
-  app.get('/api/common/custom', { schema: { querystring: S.fields({ custom_id: S.loose }) } }, async (req) => {
+  app.get('/api/common/custom', { config: { access: 'public' }, schema: { querystring: S.fields({ custom_id: S.loose }) } }, async (req) => {
     const id = Number((req.query as B).custom_id) || 0;
     const row = db.prepare('SELECT * FROM shop_custom_pages WHERE id = ?').get(id) as Row | undefined;
     if (!row) return fail('页面不存在');
@@ -192,7 +191,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       : (db.prepare('SELECT * FROM shop_stores WHERE manager_id = ? ORDER BY id LIMIT 1').get(userId) as Row | undefined);
   };
 
-  app.get('/api/store/info', { ...auth, schema: { querystring: S.fields({ store_id: S.loose }) } }, async (req) => {
+  app.get('/api/store/info', { schema: { querystring: S.fields({ store_id: S.loose }) } }, async (req) => {
     const s = managedStore(req.user!.id, (req.query as B).store_id);
     return s ? ok(s) : fail('你还不是门店管理员');
   });
@@ -202,7 +201,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     noget: "i.status_code = 'noget'",
     finish: "i.status_code IN ('nocomment', 'finish')",
   };
-  app.get('/api/store/order', { ...auth, schema: { querystring: S.fields({ store_id: S.loose, type: S.loose, date_type: S.loose, date: S.loose, page: S.loose }) } }, async (req) => {
+  app.get('/api/store/order', { schema: { querystring: S.fields({ store_id: S.loose, type: S.loose, date_type: S.loose, date: S.loose, page: S.loose }) } }, async (req) => {
     const q = req.query as B;
     const s = managedStore(req.user!.id, q.store_id);
     if (!s) return fail('你还不是门店管理员');
@@ -229,7 +228,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
   });
 
-  app.post('/api/store/orderConfirm', { ...auth, schema: { body: S.fields({ store_id: S.loose, codes: {} }) } }, async (req) => {
+  app.post('/api/store/orderConfirm', { schema: { body: S.fields({ store_id: S.loose, codes: {} }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     // Without a store id, the manager's first store, as the info and order routes read it.
     const s = managedStore(req.user!.id, b.store_id);
@@ -261,7 +260,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // ---- the buyer's own order item ----
-  app.get('/api/order/itemDetail', { ...auth, schema: { querystring: S.fields({ id: S.loose, order_item_id: S.loose }) } }, async (req) => {
+  app.get('/api/order/itemDetail', { schema: { querystring: S.fields({ id: S.loose, order_item_id: S.loose }) } }, async (req) => {
     const q = req.query as B;
     const item = db
       .prepare('SELECT i.* FROM shop_order_items i JOIN shop_orders o ON o.id = i.order_id WHERE i.id = ? AND o.id = ? AND o.user_id = ?')
@@ -288,13 +287,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // ---- shipping addresses: one's own rows only ----
-  app.get('/api/address/area', { schema: { querystring: S.fields({}) } }, async () => ok(areaTables()));
-  app.get('/api/address/info', { ...auth, schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
+  app.get('/api/address/area', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () => ok(areaTables()));
+  app.get('/api/address/info', { schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
     const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(Number((req.query as B).id), req.user!.id) as Row | undefined;
     return row ? ok({ ...row, is_default: String(row.is_default) }) : fail('地址不存在');
   });
-  app.get('/api/address/lists', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => ok(db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(req.user!.id)));
-  app.post('/api/address/edit', { ...auth, schema: { body: S.fields({ id: S.loose, consignee: S.loose, phone: S.loose, province_name: S.loose, city_name: S.loose, area_name: S.loose, area_text: S.loose, address: S.loose, is_default: S.loose, latitude: S.loose, longitude: S.loose }) } }, async (req) => {
+  app.get('/api/address/lists', { schema: { querystring: S.fields({}) } }, async (req) => ok(db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(req.user!.id)));
+  app.post('/api/address/edit', { schema: { body: S.fields({ id: S.loose, consignee: S.loose, phone: S.loose, province_name: S.loose, city_name: S.loose, area_name: S.loose, area_text: S.loose, address: S.loose, is_default: S.loose, latitude: S.loose, longitude: S.loose }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const uid = req.user!.id;
     const consignee = String(b.consignee ?? '').trim().slice(0, 30);
@@ -323,14 +322,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const saved = save();
     return saved ? ok({ id: saved }, '保存成功') : fail('地址不存在');
   });
-  app.post('/api/address/del', { ...auth, schema: { body: S.fields({ id: S.loose }) } }, async (req) => {
+  app.post('/api/address/del', { schema: { body: S.fields({ id: S.loose }) } }, async (req) => {
     const r = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(Number(((req.body ?? {}) as B).id), req.user!.id);
     return r.changes ? ok(null, '删除成功') : fail('地址不存在');
   });
 
   // ---- feedback (kept here from the first shop routes) ----
-  app.get('/api/other/feedbackType', { schema: { querystring: S.fields({}) } }, async () => ok([{ type: 'bug', name: '功能异常' }, { type: 'suggest', name: '产品建议' }, { type: 'other', name: '其他问题' }]));
-  app.post('/api/other/feedbackAdd', { ...auth, schema: { body: S.fields({ type: S.loose, content: S.loose, phone: S.loose, images: {} }) } }, async (req) => {
+  app.get('/api/other/feedbackType', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () => ok([{ type: 'bug', name: '功能异常' }, { type: 'suggest', name: '产品建议' }, { type: 'other', name: '其他问题' }]));
+  app.post('/api/other/feedbackAdd', { schema: { body: S.fields({ type: S.loose, content: S.loose, phone: S.loose, images: {} }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const content = String(b.content ?? '').trim();
     if (!content) return fail('请填写反馈内容');
@@ -351,7 +350,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 // Test harness only: a store for a manager and pickup orders of a buyer there.
 function registerShopFixtures(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  app.post('/test/shop/store', async (req) => {
+  app.post('/test/shop/store', { config: { access: 'public' } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const r = db
       .prepare("INSERT INTO shop_stores (name, manager_id, phone, province_name, city_name, area_name, address, openhours, latitude, longitude) VALUES (?, ?, '13800138000', '浙江省', '杭州市', '西湖区', '文三路 88 号', '09:00-21:00', '30.27', '120.15')")
@@ -359,7 +358,7 @@ function registerShopFixtures(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ id: Number(r.lastInsertRowid) });
   });
   // codes: comma-separated pickup codes; dispatch_type, status_code, ext and created_at optional.
-  app.post('/test/shop/order', async (req) => {
+  app.post('/test/shop/order', { config: { access: 'public' } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const createdAt = Number(b.created_at) || now();
     const o = db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import {
   activityOut,
@@ -69,18 +69,16 @@ function seed(db: Database.Database, zone: string): void {
 }
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
+  signInHook(app, ctx.db, 'user');
   const { db } = ctx;
   seed(db, ctx.zone());
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
-  const maybe = { preHandler: optionalUser(db) };
 
-  app.get('/api/traval/get_desc_tags', { schema: { querystring: S.fields({ type: S.loose }) } }, async (req) => {
+  app.get('/api/traval/get_desc_tags', { config: { access: 'public' }, schema: { querystring: S.fields({ type: S.loose }) } }, async (req) => {
     const names = DESC_TAGS[text(fieldsOf(req).type)] ?? [];
     return ok(names.map((name) => ({ name, active: '' })));
   });
 
-  app.post('/api/traval/add', { ...auth, schema: { body: S.fields({ title: S.loose, description: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, num: S.loose, starttime: S.loose, endtime: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
+  app.post('/api/traval/add', { schema: { body: S.fields({ title: S.loose, description: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, num: S.loose, starttime: S.loose, endtime: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     const title = text(b.title).trim();
@@ -116,7 +114,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Public list of open trips; `showauth` 1 gives the viewer's own in every state.
-  app.get('/api/traval/index', { ...maybe, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, nums: S.loose, showauth: S.loose, status: S.loose, type: S.loose, keyword: S.loose, city: S.loose, lat: S.loose, lng: S.loose, order: S.loose, user_id: S.loose }) } }, async (req) => {
+  app.get('/api/traval/index', { config: { access: 'optional' }, schema: { querystring: S.fields({ page: S.loose, pre_page: S.loose, nums: S.loose, showauth: S.loose, status: S.loose, type: S.loose, keyword: S.loose, city: S.loose, lat: S.loose, lng: S.loose, order: S.loose, user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user?.id ?? 0;
     if (text(b.showauth) === '1') {
@@ -126,13 +124,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(activityPage(db, 'travel', "a.status = 'normal' AND a.ends_at > @now", { now: now() }, b, me));
   });
 
-  app.get('/api/traval/detail', { ...maybe, schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
+  app.get('/api/traval/detail', { config: { access: 'optional' }, schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
     const r = findActivity(db, 'travel', intIn(fieldsOf(req).id, 0, 0, 1e12));
     return r ? ok(activityOut(db, 'travel', r, req.user?.id ?? 0)) : fail('活动不存在或已删除');
   });
 
   // Sign-up for either kind.
-  app.post('/api/traval/join_task', { ...auth, schema: { body: S.fields({ id: S.loose, content_id: S.loose, type: S.loose, content: S.loose, mobile: S.loose, num: S.loose }) } }, async (req) => {
+  app.post('/api/traval/join_task', { schema: { body: S.fields({ id: S.loose, content_id: S.loose, type: S.loose, content: S.loose, mobile: S.loose, num: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!;
     const kind = kindOf(b.type);
@@ -160,7 +158,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { kind, a } as const;
   }
 
-  app.get('/api/traval/get_bmuser', { ...auth, schema: { querystring: S.fields({ id: S.loose, content_id: S.loose, type: S.loose, page: S.loose, pre_page: S.loose }) } }, async (req) => {
+  app.get('/api/traval/get_bmuser', { schema: { querystring: S.fields({ id: S.loose, content_id: S.loose, type: S.loose, page: S.loose, pre_page: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const own = ownActivity(b, req.user!.id);
     if ('error' in own) return fail(own.error!);
@@ -187,7 +185,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The organiser's decision: status 1 agrees, 0 refuses.
-  app.get('/api/traval/agree_user', { ...auth, schema: { querystring: S.fields({ order_id: S.loose, status: S.loose }) } }, async (req) => {
+  app.get('/api/traval/agree_user', { schema: { querystring: S.fields({ order_id: S.loose, status: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const own = ownActivity(b, req.user!.id);
     if ('error' in own) return fail(own.error === '只有发起人可以查看报名人员' ? '只有发起人可以处理报名' : own.error!);
@@ -214,7 +212,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The viewer's own sign-ups of one kind, filtered by state.
-  app.get('/api/member/get_travel_order', { ...auth, schema: { querystring: S.fields({ type: S.loose, status: S.loose, page: S.loose, nums: S.loose }) } }, async (req) => {
+  app.get('/api/member/get_travel_order', { schema: { querystring: S.fields({ type: S.loose, status: S.loose, page: S.loose, nums: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
     const kind = kindOf(b.type);

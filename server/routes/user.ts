@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { requireUser, tokenOf, userByToken } from '../lib/auth.js';
+import { signInHook, tokenOf, userByToken } from '../lib/auth.js';
 import { ok } from '../lib/reply.js';
 import { ownUser } from '../lib/users.js';
 import { commissionTotals } from '../lib/commission.js';
@@ -11,35 +11,34 @@ import * as S from '../lib/schema.js';
 import { yuanText } from '../lib/yuan.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(ctx.db) };
+  signInHook(app, ctx.db, 'user');
 
-  app.get('/api/user/info', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => ok(ownUser(req.user!, ctx.secret, userCounters(ctx, req.user!))));
+  app.get('/api/user/info', { schema: { querystring: S.fields({}) } }, async (req) => ok(ownUser(req.user!, ctx.secret, userCounters(ctx, req.user!))));
 
-  app.get('/api/user/data', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/user/data', { schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
     return ok({ coin: u.coin, score: u.score, money: yuanText(u.money_cents), order_num: { nopay: 0, noget: 0, nocomment: 0, aftersale: 0 } });
   });
 
   // Template message ids by name; a device without a mini-program channel gets none.
-  app.get('/api/user/messageIds', { ...auth, schema: { querystring: S.fields({}) } }, async () =>
+  app.get('/api/user/messageIds', { schema: { querystring: S.fields({}) } }, async () =>
     ok({ order_sended: '', groupon_success: '', groupon_fail: '', refund_agree: '', aftersale_change: '', wallet_change: '', score_change: '', wallet_apply: '', store_order_new: '', store_apply: '' }),
   );
 
   // Log-out answers success also for a dead token, so a device that got a 401 can finish its own log-out.
-  app.post('/api/user/logout', { schema: { body: S.fields({}) } }, async (req) => {
+  app.post('/api/user/logout', { config: { access: 'public' }, schema: { body: S.fields({}) } }, async (req) => {
     const user = userByToken(ctx.db, tokenOf(req));
     if (user) ctx.db.prepare('UPDATE users SET token = NULL WHERE id = ?').run(user.id);
     return ok(null, '退出成功');
   });
 
-  app.get('/api/commission/auth', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/commission/auth', { schema: { querystring: S.fields({}) } }, async (req) => {
     const u = req.user!;
     return ok({ data: { user_id: u.id, status: 'normal', level: 1, ...commissionTotals(ctx.db, u.id), child_user_count: userCounters(ctx, u).child_user_count } });
   });
 
   // Bind a mobile number to the account (the auth modal's "bindMobile" form).
-  app.post('/api/user/bindMobile', { ...auth, schema: { body: S.fields({ mobile: S.str('手机号格式不正确'), captcha: S.str() }) } }, async (req) => {
+  app.post('/api/user/bindMobile', { schema: { body: S.fields({ mobile: S.str('手机号格式不正确'), captcha: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Record<string, string>;
     const mobile = String(body.mobile ?? '');
     if (!isMainlandMobile(mobile)) return { code: 0, msg: '手机号格式不正确', data: null };
@@ -52,7 +51,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Set a new password (the auth modal's "changePwd" form), confirmed with an SMS code to the bound number.
-  app.post('/api/user/changePwd', { ...auth, schema: { body: S.fields({ password: S.str('密码长度为6-32位'), captcha: S.str() }) } }, async (req) => {
+  app.post('/api/user/changePwd', { schema: { body: S.fields({ password: S.str('密码长度为6-32位'), captcha: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Record<string, string>;
     const u = req.user!;
     const password = String(body.password ?? '');
@@ -67,13 +66,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Third-party sign-ins attached to the account (WeChat only).
-  app.get('/api/user/thirdOauthInfo', { ...auth, schema: { querystring: S.fields({ platform: S.str(), provider: S.str() }) } }, async (req) => {
+  app.get('/api/user/thirdOauthInfo', { schema: { querystring: S.fields({ platform: S.str(), provider: S.str() }) } }, async (req) => {
     const q = (req.query ?? {}) as Record<string, string>;
     const u = req.user!;
     return ok({ platform: q.platform ?? 'app', provider: q.provider ?? 'wechat', bound: u.wx_openid ? 1 : 0 });
   });
 
-  app.post('/api/user/unbindThirdOauth', { ...auth, schema: { body: S.fields({}) } }, async (req) => {
+  app.post('/api/user/unbindThirdOauth', { schema: { body: S.fields({}) } }, async (req) => {
     const u = req.user!;
     if (!u.wx_openid) return { code: 0, msg: '尚未绑定微信', data: null };
     if (!u.mobile) return { code: 0, msg: '请先绑定手机号再解绑微信', data: null };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { isValidIdNumber, maskIdNumber, maskName, normalizeIdNumber } from '../lib/idcard.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
@@ -38,8 +38,7 @@ interface AuthRow {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
+  signInHook(app, db, 'user');
 
   const q = {
     row: db.prepare('SELECT status, ext FROM user_auths WHERE user_id = ? AND cmodel = ?'),
@@ -73,7 +72,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   }
 
   // The summary: one status word per kind; another user's summary is the same words, nothing more.
-  app.get('/api/pimu.auth/auth_status', { preHandler: optionalUser(db), schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
+  app.get('/api/pimu.auth/auth_status', { config: { access: 'optional' }, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const asked = idOf(fieldsOf(req).user_id);
     const userId = asked || req.user?.id || 0;
     if (!userId) return fail('请登录后操作');
@@ -84,7 +83,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // One kind of the own user, with the values on record (identity data masked).
-  app.get('/api/pimu.auth/get_auth_status', { ...auth, schema: { querystring: S.fields({ cmodel: S.str('认证类型错误') }) } }, async (req) => {
+  app.get('/api/pimu.auth/get_auth_status', { schema: { querystring: S.fields({ cmodel: S.str('认证类型错误') }) } }, async (req) => {
     const me = req.user!;
     const kind = text(fieldsOf(req).cmodel) as Kind;
     if (!KINDS.includes(kind)) return fail('认证类型错误');
@@ -104,7 +103,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ status: kind === 'contact' ? 'no' : row?.status ?? 'no', ext_arr });
   });
 
-  app.post('/api/pimu.auth/add_auth', { ...auth, schema: { body: S.fields({ cmodel: S.str('认证类型错误'), realname: S.str('请输入真实姓名'), cardno: S.str('请输入身份证号'), cardimg: S.str('请上传行驶证照片'), carimg: S.str('请上传车辆照片'), idimage: S.str('请上传身份证照'), holdimage: S.str('请上传手持身份证照'), video: S.str('视频无效，请重新上传') }) } }, async (req) => {
+  app.post('/api/pimu.auth/add_auth', { schema: { body: S.fields({ cmodel: S.str('认证类型错误'), realname: S.str('请输入真实姓名'), cardno: S.str('请输入身份证号'), cardimg: S.str('请上传行驶证照片'), carimg: S.str('请上传车辆照片'), idimage: S.str('请上传身份证照'), holdimage: S.str('请上传手持身份证照'), video: S.str('视频无效，请重新上传') }) } }, async (req) => {
     const me = req.user!;
     const b = fieldsOf(req);
     const kind = text(b.cmodel) as Kind;
@@ -150,14 +149,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Contact marks of any user, for the detail page.
-  app.get('/api/pimu.auth/get_contact_auth', { preHandler: optionalUser(db), schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
+  app.get('/api/pimu.auth/get_contact_auth', { config: { access: 'optional' }, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const userId = idOf(fieldsOf(req).user_id) || req.user?.id || 0;
     const u = userId ? (q.user.get(userId) as UserRow | undefined) : undefined;
     if (!u) return fail('用户不存在');
     return ok(contactState(u));
   });
 
-  app.get('/api/index/get_contact_tip', { schema: { querystring: S.fields({}) } }, async () =>
+  app.get('/api/index/get_contact_tip', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () =>
     ok({
       rz_wechat_tips: ctx.setting('rz_wechat_tips') ?? CONTACT_TIPS.rz_wechat_tips,
       rz_qq_tips: ctx.setting('rz_qq_tips') ?? CONTACT_TIPS.rz_qq_tips,
@@ -165,12 +164,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   );
 
   // The recommendation slot: no application answers an empty status (the page shows the form).
-  app.get('/api/member/daren', { ...auth, schema: { querystring: S.fields({}) } }, async (req) => {
+  app.get('/api/member/daren', { schema: { querystring: S.fields({}) } }, async (req) => {
     const row = q.daren.get(req.user!.id) as { status: string } | undefined;
     return ok({ status: row?.status ?? '' });
   });
 
-  app.post('/api/member/user_apply', { ...auth, schema: { body: S.fields({ videourl: S.str('请先录制视频！') }) } }, async (req) => {
+  app.post('/api/member/user_apply', { schema: { body: S.fields({ videourl: S.str('请先录制视频！') }) } }, async (req) => {
     const me = req.user!;
     const videourl = text(fieldsOf(req).videourl);
     const row = q.daren.get(me.id) as { status: string } | undefined;
@@ -186,7 +185,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   if (!ctx.testMode) return;
 
   // The operator's review, for tests.
-  app.post('/test/verify/review', async (req) => {
+  app.post('/test/verify/review', { config: { access: 'public' } }, async (req) => {
     const b = fieldsOf(req);
     const userId = idOf(b.user_id);
     const kind = text(b.cmodel) as Kind;
@@ -204,7 +203,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ status });
   });
 
-  app.post('/test/daren/review', async (req) => {
+  app.post('/test/daren/review', { config: { access: 'public' } }, async (req) => {
     const b = fieldsOf(req);
     const userId = idOf(b.user_id);
     const status = text(b.status);

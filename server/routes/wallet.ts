@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ledger, type BalanceField } from '../lib/ledger.js';
-import { optionalUser, requireUser, type UserRow } from '../lib/auth.js';
+import { signInHook, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseRange, periodStart } from '../lib/day.js';
 import { now } from '../lib/clock.js';
@@ -54,9 +54,8 @@ function requestIdOf(v: unknown): string | null {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
+  signInHook(app, db, 'user');
   const coins = ledger(db);
-  // Before validation, so a signed-out request hears 401 whatever its fields.
-  const auth = { preValidation: requireUser(db) };
   const logQuery = { querystring: S.fields({ status: S.str(S.BAD_INPUT), date: S.loose, page: S.loose }) };
 
   // One page of a user's ledger rows of some balances, with the filter and the day range.
@@ -79,7 +78,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return { rows, totals, paging: { total, per_page: PAGE_SIZE, current_page: page, last_page: lastPage } };
   }
 
-  app.get('/api/member/get_money_log', { ...auth, schema: logQuery }, async (req) => {
+  app.get('/api/member/get_money_log', { schema: logQuery }, async (req) => {
     const r = logPage(req.user!.id, ['money_cents'], (req.query ?? {}) as Body);
     if ('error' in r) return fail(r.error!);
     const data = r.rows.map((x) => ({ id: x.id, memo: x.memo, money: yuanText(x.change), before: yuanText(x.after - x.change), after: yuanText(x.after), createtime: x.created_at }));
@@ -87,7 +86,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Coins of both kinds: bought (`coin`) and earned (`valid_coin`).
-  app.get('/api/member/coinlog', { ...auth, schema: logQuery }, async (req) => {
+  app.get('/api/member/coinlog', { schema: logQuery }, async (req) => {
     const r = logPage(req.user!.id, ['coin', 'valid_coin'], (req.query ?? {}) as Body);
     if ('error' in r) return fail(r.error!);
     return ok({ ...r.paging, data: r.rows.map((x) => ({ id: x.id, memo: x.memo, coin: x.change, createtime: x.created_at })) });
@@ -115,7 +114,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return 'ok';
   });
 
-  app.post('/api/member/coin_to_money', { ...auth, schema: { body: S.fields({ coin: S.int('请输入正确的转币数量'), request_id: S.str() }, ['coin']) } }, async (req) => {
+  app.post('/api/member/coin_to_money', { schema: { body: S.fields({ coin: S.int('请输入正确的转币数量'), request_id: S.str() }, ['coin']) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const s = str(b.coin);
     if (!/^\d{1,10}$/.test(s) || Number(s) < 1) return fail('请输入正确的转币数量');
@@ -146,7 +145,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post(
     '/api/member/withdraw',
-    { ...auth, schema: { body: S.fields({ money: S.str('请输入正确的提现金额'), type: S.str('请选择提现方式'), name: S.str('请输入真实姓名'), account: S.str(), request_id: S.str() }, ['money']) } },
+    { schema: { body: S.fields({ money: S.str('请输入正确的提现金额'), type: S.str('请选择提现方式'), name: S.str('请输入真实姓名'), account: S.str(), request_id: S.str() }, ['money']) } },
     async (req) => {
     const b = (req.body ?? {}) as Body;
     const cents = centsOf(b.money);
@@ -171,7 +170,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Shown back to the owner with the middle of the account hidden.
   const mask = (s: string) => (s.length <= 7 ? s : `${s.slice(0, 3)}****${s.slice(-4)}`);
 
-  app.get('/api/member/withdraw_log', { ...auth, schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
+  app.get('/api/member/withdraw_log', { schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
     const page = positiveInt(((req.query ?? {}) as Body).page) || 1;
     const me = req.user!.id;
     const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraws WHERE user_id = ?').get(me)!.n;
@@ -181,7 +180,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // A user's gift wall: how many of each gift they received, most received first.
-  app.get('/api/pimu.user/userGifts', { preHandler: optionalUser(db), schema: { querystring: S.fields({ id: S.int('用户不存在') }, ['id']) } }, async (req) => {
+  app.get('/api/pimu.user/userGifts', { config: { access: 'optional' }, schema: { querystring: S.fields({ id: S.int('用户不存在') }, ['id']) } }, async (req) => {
     const id = positiveInt(((req.query ?? {}) as Body).id);
     const user = id ? db.prepare<[number], Pick<UserRow, 'id'>>("SELECT id FROM users WHERE id = ? AND status = 'normal'").get(id) : undefined;
     if (!user) return fail('用户不存在');
@@ -192,7 +191,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The own received gifts, newest first, each with its giver and value in coins.
-  app.get('/api/member/get_mygift', { ...auth, schema: { querystring: S.fields({ pre_page: S.loose, page: S.loose }) } }, async (req) => {
+  app.get('/api/member/get_mygift', { schema: { querystring: S.fields({ pre_page: S.loose, page: S.loose }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const size = Math.min(positiveInt(b.pre_page) || 10, 50);
     const page = positiveInt(b.page) || 1;
@@ -217,7 +216,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Rank lists: women by coins earned from others, spenders by coins paid to others, inviters by
   // reward coins, and followers (all time). System users are not ranked.
-  app.get('/api/ranks/score', { schema: { querystring: S.fields({ category_id: S.int('榜单不存在'), time_type: S.str(S.BAD_INPUT) }, ['category_id']) } }, async (req) => {
+  app.get('/api/ranks/score', { config: { access: 'public' }, schema: { querystring: S.fields({ category_id: S.int('榜单不存在'), time_type: S.str(S.BAD_INPUT) }, ['category_id']) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const kind = RANK_CATEGORIES[Number(str(b.category_id))];
     if (!kind) return fail('榜单不存在');
@@ -244,7 +243,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   if (ctx.testMode) {
     // Sets a user's earned coins and money, through the ledger so the logs show it.
-    app.post('/test/wallet', async (req) => {
+    app.post('/test/wallet', { config: { access: 'public' } }, async (req) => {
       const b = (req.body ?? {}) as Body;
       const id = Number(b.user_id);
       if (!db.prepare('SELECT id FROM users WHERE id = ?').get(id)) return fail('no such user');
