@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './statements.js';
 
 // Pictures of the demo shop and the referral pages, drawn on request like the rest of /imgs/:
 // goods and categories by what they sell, the shop's banners, adverts and menu icons, and the
@@ -111,8 +112,8 @@ export function shopPicture(path: string, db: Database.Database): string | null 
   if (m) return goodsPicture(Number(m[1]), 0);
   m = /^goods\/g(\d+)\.png$/.exec(path);
   if (m) {
-    const row = db.prepare("SELECT category_id FROM shop_goods WHERE image = ? ORDER BY id LIMIT 1").get(`/imgs/${path}`) as { category_id: number } | undefined;
-    return goodsPicture(row?.category_id ?? 0, Number(m[1]));
+    const category = prepared<[string], number>(db, 'SELECT category_id FROM shop_goods WHERE image = ? ORDER BY id LIMIT 1').pluck().get(`/imgs/${path}`);
+    return goodsPicture(category ?? 0, Number(m[1]));
   }
   m = /^commission\/poster-(\d)\.png$/.exec(path);
   if (m) return posterPicture(Number(m[1]));

@@ -157,8 +157,7 @@ export function demoTemplate() {
 }
 
 export function seedShop(db: Database.Database): void {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM shop_goods').get() as { n: number };
-  if (has.n) return;
+  if (db.prepare<[], number>('SELECT COUNT(*) FROM shop_goods').pluck().get()) return;
   const now = Math.floor(Date.now() / 1000);
   db.transaction(() => {
     const c = db.prepare('INSERT OR IGNORE INTO shop_categories (id, parent_id, name, image, weigh) VALUES (?, ?, ?, ?, ?)');
@@ -174,10 +173,11 @@ export function seedShop(db: Database.Database): void {
 // before them gets them once, on the goods it already has (found by title).
 // Titles the first demo shop gave goods that have several SKUs now.
 const formerTitles: Record<number, string> = { 13: '蜂蜜柚子茶 1kg' };
-const titlesOf = (n: number) => [goods[n - 1][1], formerTitles[n] ?? goods[n - 1][1]];
+const titlesOf = (n: number): [string, string] => [goods[n - 1][1], formerTitles[n] ?? goods[n - 1][1]];
 
 export function seedShopShelves(db: Database.Database): void {
-  const goodsId = (n: number) => (db.prepare('SELECT id FROM shop_goods WHERE title IN (?, ?) ORDER BY id LIMIT 1').get(...titlesOf(n)) as { id: number } | undefined)?.id;
+  const byTitle = db.prepare<[string, string], number>('SELECT id FROM shop_goods WHERE title IN (?, ?) ORDER BY id LIMIT 1').pluck();
+  const goodsId = (n: number) => byTitle.get(...titlesOf(n));
   db.transaction(() => {
     const hasShelves = db.prepare('SELECT 1 FROM shop_categories WHERE id = 111').get();
     if (!hasShelves) {
