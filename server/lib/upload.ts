@@ -1,11 +1,17 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
+import { prepared } from './statements.js';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 
 // Every stored upload is recorded with its owner: only the owner may later put it on a profile.
 export function recordUpload(db: Database.Database, userId: number, path: string, mime: string): void {
   db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(userId, path, mime, now());
+}
+
+// Whether this user stored the file at this path (a request may name only its own uploads).
+export function ownsUpload(db: Database.Database, userId: number, path: string): boolean {
+  return !!prepared<[number, string], { found: 1 }>(db, 'SELECT 1 AS found FROM uploads WHERE user_id = ? AND path = ?').get(userId, path);
 }
 
 export const BAD_FORM = '上传内容格式错误';

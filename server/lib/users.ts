@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { UserRow } from './auth.js';
 import { signUser } from './sign.js';
+import { prepared } from './statements.js';
 import { yuanText } from './yuan.js';
 
 export function parseExtend(row: Pick<UserRow, 'extend'>): Record<string, unknown> {
@@ -12,7 +13,10 @@ export function parseExtend(row: Pick<UserRow, 'extend'>): Record<string, unknow
   }
 }
 
-
+// A user others may meet: the account exists and is neither deleted nor banned. Id 0 is nobody.
+export function liveUser(db: Database.Database, id: number): UserRow | undefined {
+  return id ? prepared<[number], UserRow>(db, "SELECT * FROM users WHERE id = ? AND status = 'normal'").get(id) : undefined;
+}
 
 // Fields anyone may see of a user.
 export function publicUser(row: UserRow) {
@@ -59,9 +63,9 @@ export function ownUser(row: UserRow, secret: string, counters: Record<string, n
 }
 
 export function nicknameOf(db: Database.Database, id: number): string | undefined {
-  return (db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined)?.nickname;
+  return prepared<[number], Pick<UserRow, 'nickname'>>(db, 'SELECT nickname FROM users WHERE id = ?').get(id)?.nickname;
 }
 
 export function coinsOf(db: Database.Database, id: number): number {
-  return (db.prepare('SELECT coin FROM users WHERE id = ?').get(id) as { coin: number } | undefined)?.coin ?? 0;
+  return prepared<[number], Pick<UserRow, 'coin'>>(db, 'SELECT coin FROM users WHERE id = ?').get(id)?.coin ?? 0;
 }

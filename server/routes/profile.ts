@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import { signInHook, type UserRow } from '../lib/auth.js';
-import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
-import { parseExtend, publicUser } from '../lib/users.js';
+import { liveUser, parseExtend, publicUser } from '../lib/users.js';
+import { relationsOf } from '../lib/relations.js';
+import { profilesOf, seedContacts } from '../lib/profiles.js';
+import { addComplaint } from '../lib/complaints.js';
+import { giftsReceived } from '../lib/counters.js';
+import { ownsUpload } from '../lib/upload.js';
 import { now } from '../lib/clock.js';
 import { fieldsOf } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
@@ -24,81 +27,22 @@ export const COMPLAIN_TYPES = ['色情低俗', '骚扰谩骂', '虚假资料', '
 export const COMPLAIN_MAX = 50;
 export const COMPLAIN_IMAGES_MAX = 9;
 
-// Demo contact details of the seeded women, written into their profile extras once.
-const CONTACT_SEED: [number, string, string][] = [
-  [10002, 'xiaoyu_0520', '520100200'],
-  [10004, 'xiaoxiao_sh', '886600123'],
-];
-
 // A positive whole id from a form field, else 0.
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d{1,15}$/.test(s) ? Number(s) : 0;
 }
 
-
-function seed(db: Database.Database): void {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM contact_views').get() as { n: number };
-  if (has.n) return;
-  const row = db.prepare('SELECT extend FROM users WHERE id = ?');
-  const set = db.prepare('UPDATE users SET extend = ? WHERE id = ?');
-  for (const [id, wechat, qq] of CONTACT_SEED) {
-    const u = row.get(id) as { extend: string } | undefined;
-    if (!u) continue;
-    const ext = parseExtend(u);
-    if (ext.wechat || ext.qq) continue;
-    set.run(JSON.stringify({ ...ext, wechat, qq }), id);
-  }
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   signInHook(app, db, 'user');
-  seed(db);
-  const coins = ledger(db);
-
-  const q = {
-    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
-    fans: db.prepare('SELECT COUNT(*) AS n FROM follows WHERE target_id = ?'),
-    following: db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND target_id = ?'),
-    follow: db.prepare('INSERT OR IGNORE INTO follows (user_id, target_id, created_at) VALUES (?, ?, ?)'),
-    unfollow: db.prepare('DELETE FROM follows WHERE user_id = ? AND target_id = ?'),
-    blocked: db.prepare('SELECT 1 FROM user_blacks WHERE user_id = ? AND target_id = ?'),
-    block: db.prepare('INSERT OR IGNORE INTO user_blacks (user_id, target_id, created_at) VALUES (?, ?, ?)'),
-    unblock: db.prepare('DELETE FROM user_blacks WHERE user_id = ? AND target_id = ?'),
-    heartbeat: db.prepare('INSERT OR IGNORE INTO heartbeats (from_user_id, to_user_id, day, created_at) VALUES (?, ?, ?, ?)'),
-    revisit: db.prepare('UPDATE profile_visits SET created_at = MAX(created_at, @at) WHERE viewer_id = @viewer AND user_id = @user'),
-    visit: db.prepare('INSERT INTO profile_visits (viewer_id, user_id, created_at) VALUES (@viewer, @user, @at)'),
-    viewed: db.prepare('SELECT id FROM contact_views WHERE viewer_id = ? AND owner_id = ?'),
-    view: db.prepare('INSERT INTO contact_views (viewer_id, owner_id, price, created_at) VALUES (?, ?, ?, ?)'),
-    complain: db.prepare(
-      'INSERT INTO complaints (user_id, kind, content_id, type, title, content, contact, images, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
-  };
-  // One row per viewer and profile, holding the latest visit: repeated visits would otherwise grow
-  // the table without end and slow every count of the own record.
-  const visit = db.transaction((viewer: number, user: number, at: number) => {
-    if (q.revisit.run({ viewer, user, at }).changes === 0) q.visit.run({ viewer, user, at });
-  });
-  const userOf = (id: number) => (id ? (q.user.get(id) as UserRow | undefined) : undefined);
-  const fansOf = (id: number) => (q.fans.get(id) as { n: number }).n;
-  // Prices live with the chat family's price table; a user without a row charges nothing.
-  const priceOf = (id: number, kind: 'video' | 'contact'): number | undefined => {
-    const row = db.prepare(`SELECT ${kind} AS p FROM user_prices WHERE user_id = ?`).get(id) as { p: number } | undefined;
-    return row ? row.p : undefined;
-  };
+  seedContacts(db);
+  const relations = relationsOf(db);
+  const profiles = profilesOf(db);
+  const userOf = (id: number) => liveUser(db, id);
   const contactsOf = (u: UserRow) => {
     const ext = parseExtend(u);
     return { wechat: String(ext.wechat ?? ''), qq: String(ext.qq ?? '') };
-  };
-
-  // Gifts received, from the chat family's gift log when it is there.
-  const giftsOf = (id: number) => (db.prepare('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(id) as { n: number }).n;
-  // The profile tags the user chose (the media family keeps them), in the order saved.
-  const tagsOf = (id: number): string[] => {
-    const row = db.prepare("SELECT tags FROM user_tag_sets WHERE user_id = ? AND type = 'user_tags'").get(id) as { tags: string } | undefined;
-    return (row?.tags ?? '').split(',').filter(Boolean);
   };
 
   // Another user's record (`UserProfile`). `logview` 1 counts the fetch as a visit. The chat page
@@ -108,9 +52,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const u = userOf(idOf(b.user_id));
     if (!u) return fail('用户不存在');
     const me = req.user;
-    if (me && me.id !== u.id && String(b.logview ?? '') === '1') visit(me.id, u.id, now());
+    if (me && me.id !== u.id && String(b.logview ?? '') === '1') profiles.visit(me.id, u.id, now());
     const base = publicUser(u);
-    const video = priceOf(u.id, 'video');
+    const video = profiles.priceOf(u.id, 'video');
     const extend: Record<string, unknown> = { ...base.extend, video_price: video ?? Number(base.extend.video_price ?? 0) };
     // Contact details are sold, never shown in the record.
     delete extend.wechat;
@@ -118,11 +62,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({
       ...base,
       extend,
-      fans: fansOf(u.id),
-      is_follow: me && q.following.get(me.id, u.id) ? 1 : 0,
-      isBlack: me && q.blocked.get(me.id, u.id) ? 1 : 0,
-      gifts: giftsOf(u.id),
-      tags: tagsOf(u.id),
+      fans: relations.fansOf(u.id),
+      is_follow: me && relations.follows(me.id, u.id) ? 1 : 0,
+      isBlack: me && relations.blocks(me.id, u.id) ? 1 : 0,
+      gifts: giftsReceived(db, u.id),
+      tags: profiles.tagsOf(u.id),
       // The push address is for those who may notify (the push function checks the rest).
       ...(me ? { client_id: u.cid } : {}),
       is_system: u.is_system,
@@ -130,22 +74,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   } });
 
   // One route follows and unfollows: the server flips the relation.
-  const toggleFollow = db.transaction((me: number, to: number): boolean => {
-    if (q.following.get(me, to)) {
-      q.unfollow.run(me, to);
-      return false;
-    }
-    q.follow.run(me, to, now());
-    return true;
-  });
   app.get('/api/discover.base/doAttention', { schema: { querystring: S.fields({ attention_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).attention_id));
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能关注自己');
-    if (!q.following.get(me.id, to.id) && q.blocked.get(to.id, me.id)) return fail('对方已将你拉黑，无法关注');
-    const on = toggleFollow(me.id, to.id);
-    return ok({ nums: fansOf(to.id), is_follow: on ? 1 : 0 }, on ? '关注成功' : '已取消关注');
+    if (!relations.follows(me.id, to.id) && relations.blocks(to.id, me.id)) return fail('对方已将你拉黑，无法关注');
+    const on = relations.toggleFollow(me.id, to.id);
+    return ok({ nums: relations.fansOf(to.id), is_follow: on ? 1 : 0 }, on ? '关注成功' : '已取消关注');
   });
 
   // One heartbeat a day per pair.
@@ -154,38 +90,29 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const to = userOf(idOf(fieldsOf(req).user_id));
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能给自己发送心动');
-    if (q.blocked.get(to.id, me.id)) return fail('对方已将你拉黑');
+    if (relations.blocks(to.id, me.id)) return fail('对方已将你拉黑');
     const day = dayText(now(), ctx.zone()); // one a day, the operator's day
-    if (q.heartbeat.run(me.id, to.id, day, now()).changes !== 1) return fail('今天已经对TA心动过啦');
+    if (!profiles.heartbeat(me.id, to.id, day)) return fail('今天已经对TA心动过啦');
     ctx.hub.emit('heartbeat', { from: me.id, to: to.id });
     return ok(null, '心动发送成功');
   });
 
   // Toggles the viewer's block of the user; blocking also ends the viewer's follow.
-  const toggleBlack = db.transaction((me: number, to: number): boolean => {
-    if (q.blocked.get(me, to)) {
-      q.unblock.run(me, to);
-      return false;
-    }
-    q.block.run(me, to, now());
-    q.unfollow.run(me, to);
-    return true;
-  });
   app.get('/api/member/user_black', { schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
     const me = req.user!;
     const to = userOf(idOf(fieldsOf(req).user_id));
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能拉黑自己');
     if (to.is_system === 1) return fail('不能拉黑官方账号');
-    const on = toggleBlack(me.id, to.id);
+    const on = relations.toggleBlack(me.id, to.id);
     return ok({ isBlack: on ? 1 : 0 }, on ? '已拉黑' : '已取消拉黑');
   });
 
   // What stands between the viewer and the owner's contacts, or null when they may see them now.
   function contactRefusal(me: UserRow, owner: UserRow) {
     if (owner.id === me.id) return null;
-    if (q.viewed.get(me.id, owner.id)) return null;
-    if (q.blocked.get(owner.id, me.id)) return fail('对方已将你拉黑', { error: 0 });
+    if (profiles.viewed(me.id, owner.id)) return null;
+    if (relations.blocks(owner.id, me.id)) return fail('对方已将你拉黑', { error: 0 });
     const c = contactsOf(owner);
     if (!c.wechat && !c.qq) return fail('对方暂未填写联系方式', { error: 0 });
     if (!me.mobile) return fail('为了保障交友安全，请先完成认证', { error: 'auth' });
@@ -199,32 +126,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!owner) return fail('用户不存在', { error: 0 });
     const refusal = contactRefusal(me, owner);
     if (refusal) return refusal;
-    const price = priceOf(owner.id, 'contact') ?? 0;
+    const price = profiles.priceOf(owner.id, 'contact') ?? 0;
     if (refusal === undefined && price > 0) return fail(`查看TA的联系方式需支付${price}岚柚币，确定查看吗？`, { error: 2, price });
-    if (refusal === undefined) q.view.run(me.id, owner.id, 0, now());
+    if (refusal === undefined) profiles.viewFree(me.id, owner.id);
     return ok(contactsOf(owner));
   });
 
   // Pays for the contacts (once) and shows them.
-  const payContact = db.transaction((me: UserRow, owner: UserRow, price: number): boolean => {
-    if (q.viewed.get(me.id, owner.id)) return true;
-    const view = Number(q.view.run(me.id, owner.id, price, now()).lastInsertRowid);
-    if (!coins.move(me.id, owner.id, price, 'contact_view', '查看联系方式', view)) throw new ShortOfCoins();
-    return true;
-  });
   app.get('/api/member/get_contact', { schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const me = req.user!;
     const owner = userOf(idOf(fieldsOf(req).user_id));
     if (!owner) return fail('用户不存在', { error: 0 });
     const refusal = contactRefusal(me, owner);
     if (refusal) return refusal;
-    if (refusal === undefined) {
-      try {
-        payContact(me, owner, priceOf(owner.id, 'contact') ?? 0);
-      } catch (e) {
-        if (e instanceof ShortOfCoins) return fail('岚柚币不足，请先充值', { error: 'coin' });
-        throw e;
-      }
+    if (refusal === undefined && !profiles.payContact(me.id, owner.id, profiles.priceOf(owner.id, 'contact') ?? 0)) {
+      return fail('岚柚币不足，请先充值', { error: 'coin' });
     }
     return ok(contactsOf(owner));
   });
@@ -246,11 +162,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     // Only the reporter's own uploads may be attached.
     const images = String(b.images ?? '').split(',').map((s) => s.trim()).filter(Boolean);
     if (images.length > COMPLAIN_IMAGES_MAX) return fail(`最多上传${COMPLAIN_IMAGES_MAX}张图片`);
-    if (images.some((p) => !q.upload.get(me.id, p))) return fail('图片无效，请重新上传');
+    if (images.some((p) => !ownsUpload(db, me.id, p))) return fail('图片无效，请重新上传');
     const title = String(b.title ?? '').trim().slice(0, 100);
-    q.complain.run(me.id, 'user', to.id, type, title, content, String(b.contact ?? '').slice(0, 50), images.join(','), 'wait', now());
+    addComplaint(db, { user_id: me.id, kind: 'user', content_id: to.id, type, title, content, contact: String(b.contact ?? '').slice(0, 50), images: images.join(',') });
     return ok(null, '举报成功');
   });
 }
-
-class ShortOfCoins extends Error {}

@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { prepared } from '../lib/statements.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
-import { BRIEF, brief, COUNTS, LISTS, type BriefRow, type ListKind } from '../lib/relations.js';
+import { brief, friendsOf, listPage, relationsOf, type ListKind } from '../lib/relations.js';
 import * as S from '../lib/schema.js';
 
 // The own relation lists: fans, follows, visitors, viewed users, the black list and friends.
@@ -31,15 +30,13 @@ function idOf(v: unknown): number {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   signInHook(app, db, 'user');
+  const relations = relationsOf(db);
 
   function page(kind: ListKind, req: FastifyRequest, member: 'user' | 'userm' | 'touser') {
-    const me = req.user!.id;
     const b = fieldsOf(req);
     const per = intIn(b.pre_page, PAGE_SIZE_DEFAULT, 1, PAGE_SIZE_MAX);
     const current = intIn(b.page, 1, 1, 1_000_000);
-    const total = (prepared(db, COUNTS[kind]).get({ me }) as { n: number }).n;
-    const rows = prepared(db, `SELECT * FROM (${LISTS[kind]}) ORDER BY created_at DESC, id DESC LIMIT @per OFFSET @off`)
-      .all({ me, per, off: (current - 1) * per }) as BriefRow[];
+    const { total, rows } = listPage(db, kind, req.user!.id, per, current);
     return ok({
       total,
       per_page: per,
@@ -59,28 +56,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Mutual follows, neither side blocking the other; the whole list at once.
-  app.get('/api/member/get_friends', { schema: { querystring: S.fields({}) } }, async (req) => {
-    const me = req.user!.id;
-    const rows = db
-      .prepare(
-        `SELECT ${BRIEF}, MAX(a.created_at, b.created_at) AS created_at FROM follows a
-         JOIN follows b ON b.user_id = a.target_id AND b.target_id = a.user_id
-         JOIN users u ON u.id = a.target_id
-         WHERE a.user_id = @me AND u.status = 'normal'
-           AND NOT EXISTS (SELECT 1 FROM user_blacks x WHERE (x.user_id = @me AND x.target_id = u.id) OR (x.user_id = u.id AND x.target_id = @me))
-         ORDER BY created_at DESC, u.id DESC`,
-      )
-      .all({ me }) as BriefRow[];
-    return ok(rows.map((r) => ({ id: r.id, touser: brief(r) })));
-  });
+  app.get('/api/member/get_friends', { schema: { querystring: S.fields({}) } }, async (req) =>
+    ok(friendsOf(db, req.user!.id).map((r) => ({ id: r.id, touser: brief(r) }))),
+  );
 
   // Ends the token user's follow of the user (follow list, friend list).
   app.get('/api/member/del_follow', { schema: { querystring: S.fields({ user_id: S.int('用户不存在') }) } }, async (req) => {
-    const me = req.user!.id;
     const to = idOf(fieldsOf(req).user_id);
     if (!to) return fail('用户不存在');
-    const r = db.prepare('DELETE FROM follows WHERE user_id = ? AND target_id = ?').run(me, to);
-    if (r.changes !== 1) return fail('尚未关注该用户');
+    if (!relations.unfollow(req.user!.id, to)) return fail('尚未关注该用户');
     return ok(null, '取消成功');
   });
 }
