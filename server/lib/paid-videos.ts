@@ -10,9 +10,26 @@ import { verifyPath } from './sign.js';
 export const videoOf = (cover: string) => cover.replace(/\.jpg$/i, '.mp4');
 export const coverOf = (video: string) => video.replace(/\.mp4$/i, '.jpg');
 
+export interface VideoSettingsRow {
+  user_id: number;
+  // coins per view
+  price: number;
+  // 'off' leaves the videos free
+  status: string;
+}
+
+// A personal video (or picture) on a profile; a video's `file` is its cover.
+export interface UserMediaRow {
+  id: number;
+  user_id: number;
+  type: string;
+  file: string;
+  created_at: number;
+}
+
 export function videoPrices(db: ServerContext['db']) {
-  const settings = db.prepare('SELECT price, status FROM myvideo_settings WHERE user_id = ?');
-  const settingsOf = (userId: number) => (settings.get(userId) as { price: number; status: string } | undefined) ?? { price: 0, status: 'off' };
+  const settings = db.prepare<[number], Pick<VideoSettingsRow, 'price' | 'status'>>('SELECT price, status FROM myvideo_settings WHERE user_id = ?');
+  const settingsOf = (userId: number) => settings.get(userId) ?? { price: 0, status: 'off' };
   // Watching costs coins only while the switch is on and the price is above zero.
   const priceFor = (ownerId: number) => {
     const s = settingsOf(ownerId);
@@ -26,7 +43,7 @@ export function videoPrices(db: ServerContext['db']) {
 // the file server, so it covers /uploads/ whichever family wrote the file.
 export function guardUploads(app: FastifyInstance, ctx: ServerContext): void {
   const { priceFor } = videoPrices(ctx.db);
-  const videoByCover = ctx.db.prepare("SELECT user_id, file FROM user_media WHERE type = 'myvideo' AND file = ?");
+  const videoByCover = ctx.db.prepare<[string], Pick<UserMediaRow, 'user_id' | 'file'>>("SELECT user_id, file FROM user_media WHERE type = 'myvideo' AND file = ?");
   function videoRefusal(raw: string): { status: number; msg: string } | undefined {
     const q = raw.indexOf('?');
     let path: string;
@@ -36,7 +53,7 @@ export function guardUploads(app: FastifyInstance, ctx: ServerContext): void {
       return { status: 400, msg: '地址无效' };
     }
     if (!/\.mp4$/i.test(path)) return undefined;
-    const row = videoByCover.get(coverOf(path)) as { user_id: number; file: string } | undefined;
+    const row = videoByCover.get(coverOf(path));
     if (!row || priceFor(row.user_id) === 0) return undefined;
     const params = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
     if (verifyPath(ctx.secret, videoOf(row.file), params.get('e') ?? undefined, params.get('s') ?? undefined)) return undefined;

@@ -14,6 +14,19 @@ export function ownsUpload(db: Database.Database, userId: number, path: string):
   return !!prepared<[number, string], { found: 1 }>(db, 'SELECT 1 AS found FROM uploads WHERE user_id = ? AND path = ?').get(userId, path);
 }
 
+export interface UploadRow {
+  id: number;
+  user_id: number;
+  path: string;
+  mime: string;
+  created_at: number;
+}
+
+// The type of the file at `path` when this user uploaded it; undefined when they did not.
+export function ownUploadMime(db: Database.Database, userId: number, path: string): UploadRow['mime'] | undefined {
+  return prepared<[number, string], UploadRow['mime']>(db, 'SELECT mime FROM uploads WHERE user_id = ? AND path = ?').pluck().get(userId, path);
+}
+
 export const BAD_FORM = '上传内容格式错误';
 
 type Limits = NonNullable<Parameters<FastifyRequest['file']>[0]>['limits'];

@@ -4,6 +4,7 @@ import type { UserRow } from './auth.js';
 import { fail, ok, unauthorized } from './reply.js';
 import { now } from './clock.js';
 import { type Body, intIn, text } from './fields.js';
+import { prepared } from './statements.js';
 
 // Short videos: the feed, a user's own list, likes, comments and deleting one's own.
 //
@@ -38,13 +39,31 @@ export function posterOf(file: string): string {
   return m ? `/imgs/videos/${m[1]}.png` : '';
 }
 
-interface VideoRow {
+export interface ShortVideoRow {
   id: number;
   user_id: number;
   videourl: string;
   content: string;
   status: string;
   created_at: number;
+}
+
+export interface ShortVideoLikeRow {
+  video_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface ShortVideoCommentRow {
+  id: number;
+  video_id: number;
+  user_id: number;
+  content: string;
+  created_at: number;
+}
+
+// A video as the lists read it: its owner, counts and the viewer's like.
+interface VideoListRow extends ShortVideoRow {
   nickname: string;
   avatar: string;
   zans: number;
@@ -52,7 +71,16 @@ interface VideoRow {
   is_zan: number;
 }
 
-function videoOut(r: VideoRow) {
+interface VideoCommentListRow {
+  id: number;
+  user_id: number;
+  content: string;
+  createtime: number;
+  nickname: string;
+  avatar: string;
+}
+
+function videoOut(r: VideoListRow) {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -69,17 +97,21 @@ function videoOut(r: VideoRow) {
 }
 
 export function seedVideos(db: Database.Database): void {
-  const have = db.prepare("SELECT 1 FROM short_videos WHERE videourl LIKE '/videos/demo/%' LIMIT 1").get();
-  if (have) return;
-  const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  const add = db.prepare('INSERT INTO short_videos (user_id, videourl, content, created_at) VALUES (?, ?, ?, ?)');
+  if (db.prepare<[], 1>("SELECT 1 FROM short_videos WHERE videourl LIKE '/videos/demo/%' LIMIT 1").pluck().get()) return;
+  const exists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
   const t = now();
   db.transaction(() => {
     // Oldest first, so ids grow with time.
     [...DEMO_VIDEOS].reverse().forEach(([uid, content, hours], i) => {
-      if (exists.get(uid)) add.run(uid, `/videos/demo/${DEMO_VIDEOS.length - i}.webm`, content, t - hours * 3600);
+      if (exists.get(uid)) addVideo(db, uid, `/videos/demo/${DEMO_VIDEOS.length - i}.webm`, content, t - hours * 3600);
     });
   })();
+}
+
+// A new video of `userId`; answers its id.
+export function addVideo(db: Database.Database, userId: number, file: string, content: string, at = now()): number {
+  const add = prepared<[number, string, string, number]>(db, 'INSERT INTO short_videos (user_id, videourl, content, created_at) VALUES (?, ?, ?, ?)');
+  return Number(add.run(userId, file, content, at).lastInsertRowid);
 }
 
 // Demo posters: a tall gradient scene with a play mark, drawn on request like the other /imgs/.
@@ -104,46 +136,60 @@ export function videoService(db: Database.Database) {
       EXISTS (SELECT 1 FROM short_video_likes l WHERE l.video_id = v.id AND l.user_id = @me) AS is_zan
     FROM short_videos v JOIN users u ON u.id = v.user_id AND u.status = 'normal'`;
   const from = "FROM short_videos v JOIN users u ON u.id = v.user_id AND u.status = 'normal'";
-
-  // A video the viewer may see: normal ones, and the owner's own in any state.
-  const visible = (id: number, me: number) =>
-    db.prepare(`${select} WHERE v.id = @id AND (v.status = 'normal' OR v.user_id = @me)`).get({ id, me }) as VideoRow | undefined;
+  type ListParams = { me: number; uid?: number };
+  const listOf = (where: string) => ({
+    count: db.prepare<[ListParams], number>(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck(),
+    page: db.prepare<[ListParams & { limit: number; offset: number }], VideoListRow>(`${select} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`),
+  });
+  // The viewer's own in every state, one user's public ones, the public feed.
+  const lists = { own: listOf('v.user_id = @me'), user: listOf("v.status = 'normal' AND v.user_id = @uid"), feed: listOf("v.status = 'normal'") };
+  const q = {
+    // A video the viewer may see: normal ones, and the owner's own in any state.
+    visible: db.prepare<[{ id: number; me: number }], VideoListRow>(`${select} WHERE v.id = @id AND (v.status = 'normal' OR v.user_id = @me)`),
+    ownerOf: db.prepare<[number], ShortVideoRow['user_id']>('SELECT user_id FROM short_videos WHERE id = ?').pluck(),
+    commentCount: db.prepare<[number], number>('SELECT COUNT(*) FROM short_video_comments WHERE video_id = ?').pluck(),
+    comments: db.prepare<[number, number, number], VideoCommentListRow>(
+      `SELECT c.id, c.user_id, c.content, c.created_at AS createtime, u.nickname, u.avatar FROM short_video_comments c
+       JOIN users u ON u.id = c.user_id WHERE c.video_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    ),
+    addComment: db.prepare<[number, number, string, number]>('INSERT INTO short_video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)'),
+    unlike: db.prepare<[number, number]>('DELETE FROM short_video_likes WHERE video_id = ? AND user_id = ?'),
+    like: db.prepare<[number, number, number]>('INSERT INTO short_video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)'),
+    likeCount: db.prepare<[number], number>('SELECT COUNT(*) FROM short_video_likes WHERE video_id = ?').pluck(),
+    dropLikes: db.prepare<[number]>('DELETE FROM short_video_likes WHERE video_id = ?'),
+    dropComments: db.prepare<[number]>('DELETE FROM short_video_comments WHERE video_id = ?'),
+    drop: db.prepare<[number]>('DELETE FROM short_videos WHERE id = ?'),
+  };
+  const visible = (id: number, me: number) => q.visible.get({ id, me });
 
   function list(b: Body, me: UserRow | undefined) {
     const size = intIn(b.num ?? b.pre_page ?? b.limit, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);
-    const params: Record<string, unknown> = { me: me?.id ?? 0 };
-    let where = "v.status = 'normal'";
+    const params: ListParams = { me: me?.id ?? 0 };
+    let which: keyof typeof lists = 'feed';
     if (text(b.showauth) === '1') {
       if (!me) return unauthorized();
-      where = 'v.user_id = @me';
+      which = 'own';
     } else if (intIn(b.user_id, 0, 0, 1e12)) {
       params.uid = intIn(b.user_id, 0, 0, 1e12);
-      where = "v.status = 'normal' AND v.user_id = @uid";
+      which = 'user';
     }
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(params) as { n: number }).n;
-    const rows = db
-      .prepare(`${select} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: size, offset: (page - 1) * size }) as VideoRow[];
+    const total = lists[which].count.get(params) ?? 0;
+    const rows = lists[which].page.all({ ...params, limit: size, offset: (page - 1) * size });
     return ok({ data: rows.map(videoOut), total, current_page: page, per_page: size, last_page: Math.max(1, Math.ceil(total / size)) });
   }
+
+  const countComments = (id: number) => q.commentCount.get(id) ?? 0;
 
   function comments(b: Body, me: UserRow | undefined) {
     const id = intIn(b.contentid, 0, 0, 1e12);
     const size = intIn(b.limit, 10, 1, MAX_PAGE_SIZE);
     const page = intIn(b.page, 1, 1, 1_000_000);
     if (!visible(id, me?.id ?? 0)) return fail('视频不存在或已删除', { count: 0 });
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM short_video_comments WHERE video_id = ?').get(id) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.user_id, c.content, c.created_at AS createtime, u.nickname, u.avatar FROM short_video_comments c
-         JOIN users u ON u.id = c.user_id WHERE c.video_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(id, size, (page - 1) * size);
+    const count = countComments(id);
+    const rows = q.comments.all(id, size, (page - 1) * size);
     return ok({ data: rows, count, total: count, current_page: page, last_page: Math.max(1, Math.ceil(count / size)) });
   }
-
-  const countComments = (id: number) => (db.prepare('SELECT COUNT(*) AS n FROM short_video_comments WHERE video_id = ?').get(id) as { n: number }).n;
 
   function addComment(b: Body, me: UserRow) {
     const id = intIn(b.contentid, 0, 0, 1e12);
@@ -152,15 +198,14 @@ export function videoService(db: Database.Database) {
     const content = text(b.content).trim();
     if (!content) return fail('请输入评论内容！', { comments: countComments(id) });
     if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}个字`, { comments: countComments(id) });
-    const r = db.prepare('INSERT INTO short_video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, me.id, content, now());
+    const r = q.addComment.run(id, me.id, content, now());
     return ok({ id: Number(r.lastInsertRowid), comments: countComments(id) }, '评论成功');
   }
 
   const flipLike = db.transaction((id: number, me: number) => {
-    const del = db.prepare('DELETE FROM short_video_likes WHERE video_id = ? AND user_id = ?').run(id, me);
-    if (!del.changes) db.prepare('INSERT INTO short_video_likes (video_id, user_id, created_at) VALUES (?, ?, ?)').run(id, me, now());
-    const zans = (db.prepare('SELECT COUNT(*) AS n FROM short_video_likes WHERE video_id = ?').get(id) as { n: number }).n;
-    return { zans, is_zan: del.changes ? 0 : 1 };
+    const del = q.unlike.run(id, me);
+    if (!del.changes) q.like.run(id, me, now());
+    return { zans: q.likeCount.get(id) ?? 0, is_zan: del.changes ? 0 : 1 };
   });
   function like(b: Body, me: UserRow) {
     const id = intIn(b.content_id, 0, 0, 1e12);
@@ -171,15 +216,15 @@ export function videoService(db: Database.Database) {
 
   // Only the owner deletes a video; its likes and comments go with it.
   const dropVideo = db.transaction((id: number) => {
-    db.prepare('DELETE FROM short_video_likes WHERE video_id = ?').run(id);
-    db.prepare('DELETE FROM short_video_comments WHERE video_id = ?').run(id);
-    db.prepare('DELETE FROM short_videos WHERE id = ?').run(id);
+    q.dropLikes.run(id);
+    q.dropComments.run(id);
+    q.drop.run(id);
   });
   function remove(b: Body, me: UserRow) {
     const id = intIn(b.id, 0, 0, 1e12);
-    const row = db.prepare('SELECT user_id FROM short_videos WHERE id = ?').get(id) as { user_id: number } | undefined;
-    if (!row) return fail('视频不存在或已删除');
-    if (row.user_id !== me.id) return fail('只能删除自己的视频');
+    const owner = q.ownerOf.get(id);
+    if (owner === undefined) return fail('视频不存在或已删除');
+    if (owner !== me.id) return fail('只能删除自己的视频');
     dropVideo(id);
     return ok(null, '删除成功');
   }

@@ -28,7 +28,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // A demo clip, or with the storage service's snapshot query its poster.
   app.get('/videos/demo/:file', { config: { access: 'public' }, schema: { params: S.fields({ file: S.str() }), querystring: S.fields({ 'x-oss-process': S.str() }) } }, async (req, reply) => {
     const file = (req.params as { file: string }).file;
-    const m = DEMO_FILE.exec(`/videos/demo/${file}`);
+    const m = `/videos/demo/${file}`.match(DEMO_FILE);
     if (!m) return reply.callNotFound();
     const n = Number(m[1]);
     const ossProcess = text((req.query as Body)['x-oss-process']);
@@ -41,7 +41,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/imgs/videos/:file', { config: { access: 'public' }, schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
-    const m = /^(\d{1,3})\.png$/.exec((req.params as { file: string }).file);
+    const m = (req.params as { file: string }).file.match(/^(\d{1,3})\.png$/);
     if (!m) return reply.callNotFound();
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(posterPicture(Number(m[1])));
   });
