@@ -4,7 +4,9 @@
 
 export const DEFAULT_ZONE = 'Asia/Shanghai';
 let zone = DEFAULT_ZONE;
-let format: Intl.DateTimeFormat = formatOf(DEFAULT_ZONE);
+// Made on first use: the first zoned format loads the time zone data, which costs a phone tens
+// of milliseconds that the start-up should not pay for pages that show no day.
+let format: Intl.DateTimeFormat | null = null;
 
 function formatOf(name: string): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('en-US', { timeZone: name, year: 'numeric', month: 'numeric', day: 'numeric' });
@@ -26,6 +28,7 @@ export const operatorZone = () => zone;
 // Year, month (1-12) and day of the operator's calendar at an instant.
 export function operatorDay(at: Date | number = new Date()): { y: number; m: number; d: number } {
   const parts: Record<string, number> = {};
+  format ??= formatOf(zone);
   for (const p of format.formatToParts(at)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
   return { y: parts.year, m: parts.month, d: parts.day };
 }
