@@ -33,6 +33,9 @@ export interface TabItem {
   text: string;
   icon: string;
   selectedIcon: string;
+  /** The icons' own SVG markup, when the app ships it: the bar draws it in place of the files. */
+  iconSvg?: string;
+  selectedIconSvg?: string;
 }
 
 export interface TabBarSpec {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { findPage, isTabPage, pages, preloadPackages, subPackages, tabBar, windowStyle, type PageEntry } from './pages';
 
 const inPkg = (pkg: string): PageEntry[] => pages.filter((p) => p.pkg === pkg);
@@ -69,6 +70,14 @@ describe('tab bar', () => {
       selectedIcon: 'static/images/tabbar/tbic-msg-on.svg',
     });
     expect(tabBar).toMatchObject({ color: '#000000', selectedColor: '#ff3654' });
+  });
+
+  // The bar draws the icons from the bundle; they must be the files the table names.
+  it('carries each tab icon file as the markup the bar draws', () => {
+    for (const t of tabBar.list) {
+      expect(t.iconSvg).toBe(readFileSync(`app/public/${t.icon}`, 'utf8'));
+      expect(t.selectedIconSvg).toBe(readFileSync(`app/public/${t.selectedIcon}`, 'utf8'));
+    }
   });
 
   it.each(['pages/index/category', '/pages/user/coin', 'pages/nope'])('%s is not a tab page', (path) => {

@@ -254,9 +254,14 @@ export const windowStyle: { titleColor: 'black'; title: string; barBackground: s
   background: '#ffffff',
 };
 
+// The tab icons go into the bundle as markup and are drawn inline: as pictures, each one is a
+// document of its own that the first screen loads and parses on the main thread.
+const tabIconSvg = import.meta.glob<string>('../public/static/images/tabbar/*.svg', { query: '?raw', import: 'default', eager: true });
+
 function tab(pagePath: string, text: string, picture: string): TabItem {
   const dir = 'static/images/tabbar/';
-  return { pagePath, text, icon: `${dir}${picture}.svg`, selectedIcon: `${dir}${picture}-on.svg` };
+  const svg = (file: string) => tabIconSvg[`../public/${dir}${file}.svg`];
+  return { pagePath, text, icon: `${dir}${picture}.svg`, selectedIcon: `${dir}${picture}-on.svg`, iconSvg: svg(picture), selectedIconSvg: svg(`${picture}-on`) };
 }
 
 export const tabBar: TabBarSpec = {
