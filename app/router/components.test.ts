@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { loadWhenIdle } from './components';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadWhenIdle, whenIdle } from './components';
 import { pages } from './pages';
 
 // An idle signal the test fires by hand, and loads that finish when the test says so.
@@ -43,6 +43,55 @@ describe('loading page packages when idle', () => {
     }
     await done;
     expect(h.started.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('the idle a preload waits for', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  // The browser's idle callbacks, answered by hand with the idle time left.
+  function browser() {
+    const idle: ((d: { timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => setTimeout(cb, 16));
+    vi.stubGlobal('requestIdleCallback', (cb: (d: { timeRemaining(): number }) => void) => idle.push(cb));
+    const answer = async (ms: number) => {
+      idle.splice(0).forEach((cb) => cb({ timeRemaining: () => ms }));
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { idle, answer };
+  }
+
+  it('is a long idle period once the screen is drawn, not the gaps between its frames', async () => {
+    vi.useFakeTimers();
+    const b = browser();
+    const ready = vi.fn();
+    whenIdle(ready);
+    await vi.advanceTimersByTimeAsync(20);
+    await b.answer(8);
+    await b.answer(12);
+    expect(ready).not.toHaveBeenCalled();
+    expect(b.idle).toHaveLength(1);
+    await b.answer(50);
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
+  it('comes after three seconds of a screen that is never idle', async () => {
+    vi.useFakeTimers();
+    const b = browser();
+    const ready = vi.fn();
+    whenIdle(ready);
+    await vi.advanceTimersByTimeAsync(20);
+    for (let t = 0; t < 2900; t += 100) {
+      await b.answer(5);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(ready).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    await b.answer(5);
+    expect(ready).toHaveBeenCalledOnce();
   });
 });
 

@@ -31,10 +31,23 @@ export async function resolvePage(path: string): Promise<Component> {
 type Idle = (cb: () => void) => void;
 
 // After the first screen is drawn and its files are in, when the main thread has nothing else
-// to do and no page the user opened is still loading.
-const whenIdle: Idle = (cb) => {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; requestAnimationFrame?: (cb: () => void) => number };
-  const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(() => void whenNothingOpens().then(cb), { timeout: 3000 }) : setTimeout(cb, 50));
+// to do and no page the user opened is still loading. Nothing else to do means a long idle
+// period, with no frame due: the short gaps between the frames of a screen that is still
+// drawing its list and pictures would put the preloads' parsing and styles in front of the
+// user's first tap. Three seconds without one and the load goes anyway.
+type Deadline = { timeRemaining(): number };
+const LONG_IDLE_MS = 40;
+export const whenIdle: Idle = (cb) => {
+  const w = globalThis as {
+    requestIdleCallback?: (cb: (d: Deadline) => void, o?: { timeout: number }) => number;
+    requestAnimationFrame?: (cb: () => void) => number;
+  };
+  const until = Date.now() + 3000;
+  const go = () => void whenNothingOpens().then(cb);
+  const idle = (): unknown =>
+    w.requestIdleCallback
+      ? w.requestIdleCallback((d) => (d.timeRemaining() >= LONG_IDLE_MS || Date.now() >= until ? go() : idle()), { timeout: Math.max(1, until - Date.now()) })
+      : setTimeout(cb, 50);
   const drawn = () => (w.requestAnimationFrame ? w.requestAnimationFrame(() => setTimeout(idle, 0)) : idle());
   if (typeof document === 'undefined' || document.readyState === 'complete') drawn();
   else window.addEventListener('load', drawn, { once: true });
