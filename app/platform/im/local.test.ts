@@ -177,3 +177,101 @@ describe('dropped socket', () => {
     await expect(c.getConversationList()).rejects.toMatchObject({ code: 6014 });
   });
 });
+
+// A socket the test speaks for: it answers every request and hands the client whatever frames the
+// test pushes, all in one turn, as a fast relay does in a burst.
+class ScriptedSocket {
+  static last: ScriptedSocket;
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(_url: string) {
+    ScriptedSocket.last = this;
+    queueMicrotask(() => {
+      this.readyState = 1;
+      this.onopen?.({});
+    });
+  }
+  send(data: string): void {
+    const f = JSON.parse(data) as { op: string; seq: number };
+    this.push({ re: f.seq, code: 0, data: f.op === 'login' ? { repeatLogin: false, total: 0, lastId: 0, missed: [] } : {} });
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  push(frame: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+describe('a burst of pushes', () => {
+  const msg = (id: number) => ({ ID: String(id), conversationID: 'C2C10004', flow: 'in', type: ImTypes.MSG_TEXT, payload: { text: `连发${id}` } });
+  type Raf = (cb: () => void) => number;
+  const g = globalThis as { requestAnimationFrame?: Raf; cancelAnimationFrame?: (id: number) => void };
+
+  async function scripted(): Promise<{ c: LocalImClient; seen: string[] }> {
+    const c = new LocalImClient({ baseUrl: base, WebSocket: ScriptedSocket as unknown as SocketConstructor });
+    await c.login({ userID: '10003', userSig: 's' });
+    const seen: string[] = [];
+    c.on(ImEvents.MESSAGE_RECEIVED, (e) => seen.push(`received ${e.data.map((m) => m.ID).join(',')}`));
+    c.on(ImEvents.MESSAGE_MODIFIED, (e) => seen.push(`modified ${e.data.map((m) => m.ID).join(',')}`));
+    c.on(ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (e) => seen.push(`total ${e.data}`));
+    c.on(ImEvents.KICKED_OUT, () => seen.push('kicked'));
+    return { c, seen };
+  }
+  function burst(): void {
+    for (let id = 1; id <= 5; id++) {
+      ScriptedSocket.last.push({ ev: 'message', data: [msg(id)] });
+      ScriptedSocket.last.push({ ev: 'unread', data: id });
+    }
+    ScriptedSocket.last.push({ ev: 'modified', data: [msg(2)] });
+    ScriptedSocket.last.push({ ev: 'message', data: [msg(6)] });
+  }
+  const together = ['received 1,2,3,4,5', 'modified 2', 'received 6', 'total 5'];
+
+  afterEach(() => {
+    vi.useRealTimers();
+    delete g.requestAnimationFrame;
+    delete g.cancelAnimationFrame;
+  });
+
+  it.each([
+    ['where nothing is drawn, on the next turn', false, 0],
+    ['on a page that draws, before the next frame', true, 16],
+    ['on a hidden page that draws no frame, a little later', true, 100],
+  ] as const)('reaches the listeners together and in order %s', async (_n, drawn, after) => {
+    vi.useFakeTimers();
+    if (drawn) {
+      g.requestAnimationFrame = (cb) => Number(setTimeout(cb, after === 16 ? 16 : 60_000));
+      g.cancelAnimationFrame = (id) => clearTimeout(id);
+    }
+    const login = scripted();
+    await vi.advanceTimersByTimeAsync(0);
+    const { c, seen } = await login;
+    burst();
+    expect(seen).toEqual([]);
+    // The count is up to date at once; only the events wait.
+    expect(c.getTotalUnreadMessageCount()).toBe(5);
+    if (after) await vi.advanceTimersByTimeAsync(after - 1);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(together);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual(together);
+  });
+
+  it('is handed over before a kick, and dropped by a log-out', async () => {
+    const { seen } = await scripted();
+    burst();
+    ScriptedSocket.last.push({ ev: 'kicked', data: { type: 'banned' } });
+    expect(seen).toEqual([...together, 'kicked']);
+
+    const other = await scripted();
+    burst();
+    await other.c.logout();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(other.seen).toEqual([]);
+  });
+});

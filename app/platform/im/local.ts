@@ -212,6 +212,29 @@ interface LoginReply {
 
 const OPEN = 1;
 const RETRY = new Set(['profile', 'conversations', 'history', 'read', 'modify']);
+// A page that draws no frames (hidden, in the background) still hears of its pushes this late.
+const HIDDEN_DELIVERY_MS = 100;
+
+// Runs `fn` once before the next frame is drawn (or, where nothing is drawn, on the next turn);
+// gives a function that cancels it.
+function beforeNextFrame(fn: () => void): () => void {
+  const g = globalThis as { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void };
+  if (typeof g.requestAnimationFrame !== 'function') {
+    const t = setTimeout(fn, 0);
+    return () => clearTimeout(t);
+  }
+  const run = () => {
+    cancel();
+    fn();
+  };
+  const frame = g.requestAnimationFrame(run);
+  const timer = setTimeout(run, HIDDEN_DELIVERY_MS);
+  const cancel = () => {
+    g.cancelAnimationFrame?.(frame);
+    clearTimeout(timer);
+  };
+  return cancel;
+}
 
 export class LocalImClient implements ImClient {
   private events = new ImEmitter();
@@ -234,6 +257,11 @@ export class LocalImClient implements ImClient {
   private loggingIn = false;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // Pushes wait here for the next frame, in the order they came: a burst of messages reaches
+  // the listeners as one MESSAGE_RECEIVED (and one unread total) per frame, not one apiece.
+  private inbox: { ev: typeof ImEvents.MESSAGE_RECEIVED | typeof ImEvents.MESSAGE_MODIFIED; list: ImMessage[] }[] = [];
+  private totalChanged = false;
+  private delivery: (() => void) | null = null;
 
   constructor(opts: LocalImOptions = {}) {
     this.url = imSocketUrl(opts.baseUrl);
@@ -385,6 +413,7 @@ export class LocalImClient implements ImClient {
         }
         // Refused, or the first login never got through.
         const wasReady = this.ready;
+        this.deliver();
         this.creds = null;
         this.ready = false;
         this.total = 0;
@@ -395,6 +424,37 @@ export class LocalImClient implements ImClient {
         if (wasReady) this.events.emit(ImEvents.KICKED_OUT, { type: 'userSigExpired' });
       },
     );
+  }
+
+  private queue(ev: typeof ImEvents.MESSAGE_RECEIVED | typeof ImEvents.MESSAGE_MODIFIED | null, list: ImMessage[] = []): void {
+    if (ev) {
+      const last = this.inbox[this.inbox.length - 1];
+      if (last?.ev === ev) last.list.push(...list);
+      else this.inbox.push({ ev, list: [...list] });
+    } else {
+      this.totalChanged = true;
+    }
+    this.delivery ??= beforeNextFrame(() => this.deliver());
+  }
+
+  // Hands the waiting pushes to the listeners now.
+  private deliver(): void {
+    this.delivery?.();
+    this.delivery = null;
+    const inbox = this.inbox;
+    const totalChanged = this.totalChanged;
+    this.inbox = [];
+    this.totalChanged = false;
+    for (const { ev, list } of inbox) this.events.emit(ev, list);
+    if (totalChanged) this.events.emit(ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, this.total);
+  }
+
+  // What was pushed to a session that has ended is not handed to anyone.
+  private dropInbox(): void {
+    this.delivery?.();
+    this.delivery = null;
+    this.inbox = [];
+    this.totalChanged = false;
   }
 
   private loggedIn(reply: LoginReply): void {
@@ -416,6 +476,8 @@ export class LocalImClient implements ImClient {
       this.events.emit(ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, this.total);
       return;
     }
+    // What came before the drop goes first.
+    this.deliver();
     if (missed.length) this.events.emit(ImEvents.MESSAGE_RECEIVED, missed);
     if (this.total !== before) this.events.emit(ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, this.total);
   }
@@ -438,21 +500,23 @@ export class LocalImClient implements ImClient {
       case 'message': {
         const list = (Array.isArray(f.data) ? f.data : []) as ImMessage[];
         for (const m of list) this.lastId = Math.max(this.lastId, Number(m.ID) || 0);
-        if (list.length) this.events.emit(ImEvents.MESSAGE_RECEIVED, list);
+        if (list.length) this.queue(ImEvents.MESSAGE_RECEIVED, list);
         break;
       }
       case 'modified':
-        if (Array.isArray(f.data) && f.data.length) this.events.emit(ImEvents.MESSAGE_MODIFIED, f.data as ImMessage[]);
+        if (Array.isArray(f.data) && f.data.length) this.queue(ImEvents.MESSAGE_MODIFIED, f.data as ImMessage[]);
         break;
       case 'unread': {
         const n = Number(f.data) || 0;
         if (n !== this.total) {
           this.total = n;
-          this.events.emit(ImEvents.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, n);
+          this.queue(null);
         }
         break;
       }
       case 'kicked':
+        // What came before the kick is still this user's.
+        this.deliver();
         this.creds = null;
         this.ready = false;
         this.total = 0;
@@ -470,6 +534,7 @@ export class LocalImClient implements ImClient {
     if (this.creds && this.creds.userID !== userID) {
       // Another user on this client: start over, nothing of the old session carries.
       this.shutdown();
+      this.dropInbox();
       this.rejectAll(new ImError(ImErrorCodes.NOT_LOGGED_IN, '已切换用户'));
       this.failLogin(new ImError(ImErrorCodes.NOT_LOGGED_IN, '已切换用户'));
       this.ready = false;
@@ -490,6 +555,7 @@ export class LocalImClient implements ImClient {
     this.total = 0;
     this.lastId = 0;
     this.shutdown();
+    this.dropInbox();
     this.rejectAll(new ImError(ImErrorCodes.NOT_LOGGED_IN, '已登出'));
     this.failLogin(new ImError(ImErrorCodes.NOT_LOGGED_IN, '已登出'));
     return { code: 0, data: {} };
