@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { UserRow } from './auth.js';
 import { parseExtend } from './users.js';
 import { type Body } from './fields.js';
+import { prepared } from './statements.js';
 
 // The own profile's editable fields: checked as a whole first, so a refusal saves nothing.
 
@@ -49,7 +50,8 @@ export function profileChanges(db: Database.Database, u: UserRow, b: Body): Prof
     if (!nickname) return '昵称不能为空';
     if (chars(nickname) > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`;
     // The official accounts' names are theirs: a user named like customer service could pose as it.
-    if (u.is_system !== 1 && db.prepare("SELECT 1 FROM users WHERE is_system = 1 AND id != ? AND nickname = ?").get(u.id, nickname)) return '该昵称不可使用';
+    const official = prepared<[number, string], Pick<UserRow, 'id'>>(db, 'SELECT id FROM users WHERE is_system = 1 AND id != ? AND nickname = ?');
+    if (u.is_system !== 1 && official.get(u.id, nickname)) return '该昵称不可使用';
     columns.nickname = nickname;
   }
 
@@ -62,8 +64,8 @@ export function profileChanges(db: Database.Database, u: UserRow, b: Body): Prof
   // Only a picture this user uploaded can become the avatar.
   const avatar = textOf(b.avatar);
   if (avatar) {
-    const up = db.prepare("SELECT 1 FROM uploads WHERE user_id = ? AND path = ? AND mime LIKE 'image/%'").get(u.id, avatar);
-    if (!up) return '头像无效，请重新上传';
+    const picture = prepared<[number, string], { id: number }>(db, "SELECT id FROM uploads WHERE user_id = ? AND path = ? AND mime LIKE 'image/%'");
+    if (!picture.get(u.id, avatar)) return '头像无效，请重新上传';
     columns.avatar = avatar;
   }
 
@@ -117,6 +119,7 @@ export function applyProfile(db: Database.Database, userId: number, c: ProfileCh
     values.push(JSON.stringify(c.extend));
   }
   if (!sets.length) return;
-  // Column names come from the fixed list above, never from the request.
-  db.prepare(`UPDATE users SET ${sets.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...values, userId);
+  // Column names come from the fixed list above, never from the request, so there are only so
+  // many such statements to keep.
+  prepared<(string | number)[]>(db, `UPDATE users SET ${sets.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...values, userId);
 }

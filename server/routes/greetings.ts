@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { signInHook, type UserRow } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayNumber, wallTime } from '../lib/day.js';
 import { ImRefusal, sendImMessage } from '../realtime/im.js';
 import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
+import { GREETING_KINDS, greetingsOf, seedGreetings, type ChatupRow, type GreetingKind } from '../lib/greetings.js';
+import { blockedEither } from '../lib/relations.js';
+import { ownsUpload } from '../lib/upload.js';
+import { liveUser } from '../lib/users.js';
 
 // Greeting items (common phrases "msg", templates "tem", voice greetings "video") and the routes
 // that deliver them: to one peer from the chat, and to several users at once from the greeting
@@ -33,23 +36,8 @@ const PHRASE_MAX = 100;
 const TEXT_MAX = 300;
 const VOICE_MAX = { tem: 10, video: 15 } as const;
 
-const PHRASE_SEED = ['你好呀，很高兴认识你~', '在忙什么呢？', '今天过得怎么样呀', '有空一起聊聊天吗？'];
-
-const KINDS = ['msg', 'tem', 'video'] as const;
-type Kind = (typeof KINDS)[number];
-
-export interface ChatupRow {
-  id: number;
-  user_id: number;
-  type: Kind;
-  title: string;
-  content: string;
-  voice: string;
-  image: string;
-  duration: number;
-  status: string;
-  created_at: number;
-}
+const KINDS: readonly GreetingKind[] = GREETING_KINDS;
+type Kind = GreetingKind;
 
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
@@ -70,7 +58,7 @@ export function hasContact(s: string): boolean {
 // "/uploads/..." from a path or a full address on any host; anything else is not an upload.
 export function uploadPath(v: string): string {
   const s = v.trim();
-  const m = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/[\w./-]+)$/i.exec(s);
+  const m = s.match(/^(?:https?:\/\/[^/\s]+)?(\/uploads\/[\w./-]+)$/i);
   return m && !m[1].includes('..') ? m[1] : '';
 }
 
@@ -95,17 +83,6 @@ export function groupLabel(at: number, zone: string, nowSec = now()): string {
   if (diff === 0) return `今天 ${hour}`;
   if (diff === 1) return `昨天 ${hour}`;
   return `${d.m}月${d.d}日 ${hour}`;
-}
-
-function seed(db: Database.Database, ids: number[]): void {
-  const exists = db.prepare('SELECT id FROM users WHERE id = ?');
-  const phrases = db.prepare("SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = ? AND type = 'msg'");
-  const add = db.prepare('INSERT INTO chatup_items (user_id, type, title, content, voice, image, duration, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  for (const id of ids) {
-    if (!exists.get(id) || (phrases.get(id) as { n: number }).n) continue;
-    for (const p of PHRASE_SEED) add.run(id, 'msg', p, p, '', '', 0, 'normal', now());
-    add.run(id, 'tem', '初次见面', '嗨，看了你的资料觉得很投缘，可以认识一下吗？', '', '', 0, 'normal', now());
-  }
 }
 
 // What a greeting item puts into the peer's conversation: a template's text, pictures and voice,
@@ -136,20 +113,8 @@ export function deliverItem(ctx: ServerContext, from: number, to: number, item: 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   signInHook(app, db, 'user');
-  seed(db, [10002, 10003, 10004, 10005]);
-
-  const q = {
-    list: db.prepare('SELECT id, title, content, voice, image, duration, status FROM chatup_items WHERE user_id = ? AND type = ? ORDER BY id'),
-    count: db.prepare('SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = ? AND type = ?'),
-    own: db.prepare('SELECT * FROM chatup_items WHERE user_id = ? AND id = ?'),
-    firstTemplate: db.prepare("SELECT * FROM chatup_items WHERE user_id = ? AND type = 'tem' AND status NOT IN ('ing', 'fail') ORDER BY id LIMIT 1"),
-    insert: db.prepare('INSERT INTO chatup_items (user_id, type, title, content, voice, image, duration, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
-    settle: db.prepare("UPDATE chatup_items SET status = 'normal' WHERE user_id = ? AND type = 'tem' AND status = 'ing' AND created_at <= ?"),
-    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
-    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
-    helloCount: db.prepare('SELECT COUNT(*) AS n FROM chatup_hellos WHERE from_user_id = ? AND created_at > ?'),
-    hello: db.prepare('INSERT INTO chatup_hellos (from_user_id, to_user_id, item_id, created_at) VALUES (?, ?, ?, ?)'),
-  };
+  seedGreetings(db, [10002, 10003, 10004, 10005]);
+  const items = greetingsOf(db);
 
   // The operator may shorten or lengthen the review through the setting `chatup_review_seconds`.
   const reviewSeconds = () => {
@@ -157,24 +122,20 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const n = v === undefined ? NaN : Number(v);
     return Number.isFinite(n) && n >= 0 ? n : REVIEW_SECONDS_DEFAULT;
   };
-  const settle = (userId: number) => q.settle.run(userId, now() - reviewSeconds());
-
-  const blockedEither = (a: number, b: number): boolean => {
-    return !!db.prepare('SELECT 1 FROM user_blacks WHERE (user_id = ? AND target_id = ?) OR (user_id = ? AND target_id = ?)').get(a, b, b, a);
-  };
+  const settle = (userId: number) => items.settle(userId, now() - reviewSeconds());
 
   const ownUpload = (userId: number, v: string): string | null => {
     if (!v) return '';
     const p = uploadPath(v);
-    return p && q.upload.get(userId, p) ? p : null;
+    return p && ownsUpload(db, userId, p) ? p : null;
   };
 
   // The own greeting items of one kind.
   app.get('/api/pimu.user/cmList', { schema: { querystring: S.fields({ type: S.str('类型错误') }) } }, async (req) => {
-    const type = text(((req.query ?? {}) as Body).type);
-    if (!(KINDS as readonly string[]).includes(type)) return fail('类型错误');
+    const type = text(((req.query ?? {}) as Body).type) as Kind;
+    if (!KINDS.includes(type)) return fail('类型错误');
     if (type === 'tem') settle(req.user!.id);
-    return ok(q.list.all(req.user!.id, type));
+    return ok(items.list(req.user!.id, type));
   });
 
   // An item added without `type` is a common phrase.
@@ -183,13 +144,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const me = req.user!;
     const type = (text(b.type) || 'msg') as Kind;
     if (!KINDS.includes(type)) return fail('类型错误');
-    if ((q.count.get(me.id, type) as { n: number }).n >= MAX_ITEMS) return fail(`最多只能配置${MAX_ITEMS}条`);
+    if (items.count(me.id, type) >= MAX_ITEMS) return fail(`最多只能配置${MAX_ITEMS}条`);
     const title = text(b.title);
     const content = text(b.content);
     if (type === 'msg') {
       const bad = checkPhrase(content);
       if (bad) return fail(bad);
-      const id = Number(q.insert.run(me.id, 'msg', content, content, '', '', 0, 'normal', now()).lastInsertRowid);
+      const id = items.add({ user_id: me.id, type: 'msg', title: content, content, voice: '', image: '', duration: 0, status: 'normal' });
       return ok({ id }, '添加成功');
     }
     if (!title) return fail(type === 'tem' ? '请设置一个模板标题' : '请设置一个标题');
@@ -200,7 +161,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (!voice) return fail('请录制语音');
       const bad = checkDuration(duration, VOICE_MAX.video);
       if (bad) return fail(bad);
-      const id = Number(q.insert.run(me.id, 'video', title, voice, '', '', duration, 'normal', now()).lastInsertRowid);
+      const id = items.add({ user_id: me.id, type: 'video', title, content: voice, voice: '', image: '', duration, status: 'normal' });
       return ok({ id }, '添加成功');
     }
     // Template.
@@ -220,7 +181,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (bad) return fail(bad);
     }
     const status = hasContact(content) ? 'fail' : 'ing';
-    const id = Number(q.insert.run(me.id, 'tem', title, content, voice, images.join(','), voice ? duration : 0, status, now()).lastInsertRowid);
+    const id = items.add({ user_id: me.id, type: 'tem', title, content, voice, image: images.join(','), duration: voice ? duration : 0, status });
     return ok({ id }, '提交成功，等待审核');
   });
 
@@ -230,28 +191,27 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const me = req.user!;
     const type = text(b.type) || 'msg';
     if (type !== 'msg' && type !== 'tem') return fail('类型错误');
-    const row = q.own.get(me.id, idOf(b.id)) as ChatupRow | undefined;
+    const row = items.own(me.id, idOf(b.id));
     if (!row || row.type !== type) return fail('内容不存在');
     if (type === 'msg') {
       const content = text(b.content);
       const bad = checkPhrase(content);
       if (bad) return fail(bad);
-      db.prepare('UPDATE chatup_items SET title = ?, content = ? WHERE id = ?').run(content, content, row.id);
+      items.editPhrase(row.id, content);
       return ok(null, '修改成功');
     }
     const title = text(b.title);
     if (!title) return fail('请设置一个模板标题');
     if (chars(title) > TITLE_MAX) return fail(`标题不能超过${TITLE_MAX}个字`);
-    db.prepare('UPDATE chatup_items SET title = ? WHERE id = ?').run(title, row.id);
+    items.renameTemplate(row.id, title);
     return ok(null, '修改成功');
   });
 
   app.get('/api/pimu.user/cmDel', { schema: { querystring: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在') }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
-    const type = text(b.type);
-    if (!(KINDS as readonly string[]).includes(type)) return fail('类型错误');
-    const r = db.prepare('DELETE FROM chatup_items WHERE user_id = ? AND id = ? AND type = ?').run(req.user!.id, idOf(b.id), type);
-    return r.changes ? ok(null, '删除成功') : fail('内容不存在');
+    const type = text(b.type) as Kind;
+    if (!KINDS.includes(type)) return fail('类型错误');
+    return items.remove(req.user!.id, idOf(b.id), type) ? ok(null, '删除成功') : fail('内容不存在');
   });
 
   // Users to greet, most recently active first: with `limit` a flat list (the assistant), without
@@ -262,17 +222,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = (req.query ?? {}) as Body;
     const limit = Math.min(idOf(b.limit) || ONLINE_LIMIT, ONLINE_LIMIT);
     const other = me.gender === 1 ? 2 : me.gender === 2 ? 1 : 0;
-    const blocks = 'AND NOT EXISTS (SELECT 1 FROM user_blacks k WHERE (k.user_id = @me AND k.target_id = u.id) OR (k.user_id = u.id AND k.target_id = @me))';
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.nickname, u.avatar,
-           COALESCE((SELECT MAX(m.created_at) FROM im_messages m WHERE m.from_id = u.id), u.created_at) AS active
-         FROM users u
-         WHERE u.status = 'normal' AND u.is_system = 0 AND u.id != @me AND u.token IS NOT NULL
-           AND (@other = 0 OR u.gender = @other) ${blocks}
-         ORDER BY active DESC, u.id DESC LIMIT @limit`,
-      )
-      .all({ me: me.id, other, limit }) as { id: number; nickname: string; avatar: string; active: number }[];
+    const rows = items.candidates(me.id, other, limit);
     if (b.limit !== undefined) return ok(rows.map(({ id, nickname, avatar }) => ({ id, nickname, avatar })));
     const groups: { time: string; user_ids: { id: number; nickname: string }[] }[] = [];
     let lastLabel = '';
@@ -286,13 +236,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok(groups);
   });
 
-  const helloTx = db.transaction((me: UserRow, targets: UserRow[], item: ChatupRow) => {
-    const since = now() - 86400;
-    if ((q.helloCount.get(me.id, since) as { n: number }).n + targets.length > HELLO_DAILY_LIMIT) return false;
-    for (const t of targets) q.hello.run(me.id, t.id, item.id, now());
-    return true;
-  });
-
   // Greets several users at once with one of the sender's templates or voice greetings.
   app.post('/api/pimu.user/cmHello', { schema: { body: S.fields({ ids: S.str('请先选择发送用户'), id: S.int('请选择搭讪内容') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
@@ -301,21 +244,22 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const ids = idList(b.ids).filter((id) => id !== me.id);
     if (!ids.length) return fail('请先选择发送用户');
     if (ids.length > HELLO_MAX_USERS) return fail(`一次最多向${HELLO_MAX_USERS}位用户打招呼`);
-    const item = q.own.get(me.id, idOf(b.id)) as ChatupRow | undefined;
+    const item = items.own(me.id, idOf(b.id));
     if (!item || item.type === 'msg') return fail('请选择搭讪内容');
     if (item.type === 'tem') {
       settle(me.id);
-      const status = (q.own.get(me.id, item.id) as ChatupRow).status;
+      const status = items.own(me.id, item.id)!.status;
       if (status === 'ing') return fail('模板审核中，请稍后再试');
       if (status === 'fail') return fail('模板未通过审核');
     }
     const targets = ids
-      .map((id) => q.user.get(id) as UserRow | undefined)
-      .filter((u): u is UserRow => !!u && u.is_system !== 1 && !blockedEither(me.id, u.id));
+      .map((id) => liveUser(db, id))
+      .filter((u) => !!u && u.is_system !== 1 && !blockedEither(db, me.id, u.id))
+      .map((u) => u!.id);
     if (!targets.length) return fail('没有可以打招呼的用户');
-    if (!helloTx(me, targets, item)) return fail('今日搭讪次数已达上限，明天再来吧');
+    if (!items.logHellos(me.id, targets, item.id, HELLO_DAILY_LIMIT)) return fail('今日搭讪次数已达上限，明天再来吧');
     let sent = 0;
-    for (const t of targets) if (deliverItem(ctx, me.id, t.id, item) > 0) sent++;
+    for (const t of targets) if (deliverItem(ctx, me.id, t, item) > 0) sent++;
     return ok({ sent }, '发送成功');
   });
 
@@ -323,14 +267,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/addons/zazuvu/api/send_heart_msg', { schema: { querystring: S.fields({ to_uid: S.int('用户不存在'), msg_id: S.loose }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
     const me = req.user!;
-    const to = q.user.get(idOf(b.to_uid)) as UserRow | undefined;
+    const to = liveUser(db, idOf(b.to_uid));
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能给自己打招呼');
-    if (blockedEither(me.id, to.id)) return fail('对方暂时无法接收你的消息');
+    if (blockedEither(db, me.id, to.id)) return fail('对方暂时无法接收你的消息');
     settle(me.id);
     const msgId = idOf(b.msg_id);
-    const own = msgId ? (q.own.get(me.id, msgId) as ChatupRow | undefined) : undefined;
-    const tpl = msgId ? (own?.type === 'tem' ? own : undefined) : (q.firstTemplate.get(me.id) as ChatupRow | undefined);
+    const own = msgId ? items.own(me.id, msgId) : undefined;
+    const tpl = msgId ? (own?.type === 'tem' ? own : undefined) : items.firstTemplate(me.id);
     if (!tpl) return fail('请先设置招呼模板');
     if (tpl.status === 'ing' || tpl.status === 'fail') return fail('模板未通过审核');
     deliverItem(ctx, me.id, to.id, tpl);
@@ -342,8 +286,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     app.post('/test/chatup/review', { config: { access: 'public' } }, async (req) => {
       const b = (req.body ?? {}) as Body;
       const status = text(b.status) || 'normal';
-      const r = db.prepare("UPDATE chatup_items SET status = ? WHERE id = ? AND type = 'tem'").run(status, idOf(b.id));
-      return r.changes ? ok(null) : fail('no such template');
+      return items.review(idOf(b.id), status) ? ok(null) : fail('no such template');
     });
   }
 }

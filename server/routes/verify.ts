@@ -4,9 +4,12 @@ import { signInHook, type UserRow } from '../lib/auth.js';
 import { isValidIdNumber, maskIdNumber, maskName, normalizeIdNumber } from '../lib/idcard.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
-import { now } from '../lib/clock.js';
 import { fieldsOf } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
+import { authValues, verificationsOf } from '../lib/verifications.js';
+import { darenAppliesOf } from '../lib/daren-applies.js';
+import { ownsUpload } from '../lib/upload.js';
+import { liveUser } from '../lib/users.js';
 
 // Verifications (one state per user and kind) and the application for a video recommendation slot.
 //
@@ -31,42 +34,17 @@ const CONTACT_TIPS = {
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
 
-interface AuthRow {
-  status: string;
-  ext: string;
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   signInHook(app, db, 'user');
 
-  const q = {
-    row: db.prepare('SELECT status, ext FROM user_auths WHERE user_id = ? AND cmodel = ?'),
-    rows: db.prepare('SELECT cmodel, status FROM user_auths WHERE user_id = ?'),
-    put: db.prepare(
-      'INSERT INTO user_auths (user_id, cmodel, status, ext, updated_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(user_id, cmodel) DO UPDATE SET status = excluded.status, ext = excluded.ext, updated_at = excluded.updated_at',
-    ),
-    user: db.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
-    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
-    daren: db.prepare('SELECT status, videourl FROM daren_applies WHERE user_id = ?'),
-    putDaren: db.prepare(
-      'INSERT INTO daren_applies (user_id, videourl, status, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET videourl = excluded.videourl, status = excluded.status, updated_at = excluded.updated_at',
-    ),
-  };
-
-  const rowOf = (userId: number, kind: Kind) => q.row.get(userId, kind) as AuthRow | undefined;
-  const extOf = (row: AuthRow | undefined): Record<string, string> => {
-    try {
-      const v = row ? JSON.parse(row.ext) : {};
-      return v && typeof v === 'object' ? v : {};
-    } catch {
-      return {};
-    }
-  };
-  const ownUpload = (userId: number, path: string) => !!path && !!q.upload.get(userId, path);
+  const checks = verificationsOf(db);
+  const applies = darenAppliesOf(db);
+  const rowOf = (userId: number, kind: Kind) => checks.get(userId, kind);
+  const ownUpload = (userId: number, path: string) => !!path && ownsUpload(db, userId, path);
 
   function contactState(u: UserRow) {
-    const ext = extOf(rowOf(u.id, 'contact'));
+    const ext = authValues(rowOf(u.id, 'contact'));
     const word = (v: unknown) => (v === 'pass' ? 'pass' : 'no');
     return { qq_status: word(ext.qq_status), wechat_status: word(ext.wechat_status) };
   }
@@ -76,9 +54,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const asked = idOf(fieldsOf(req).user_id);
     const userId = asked || req.user?.id || 0;
     if (!userId) return fail('请登录后操作');
-    if (!q.user.get(userId)) return fail('用户不存在');
+    if (!liveUser(db, userId)) return fail('用户不存在');
     const summary: Record<string, string> = Object.fromEntries(KINDS.map((k) => [k, 'no']));
-    for (const r of q.rows.all(userId) as { cmodel: string; status: string }[]) summary[r.cmodel] = r.status;
+    for (const r of checks.states(userId)) summary[r.cmodel] = r.status;
     return ok(summary);
   });
 
@@ -88,7 +66,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const kind = text(fieldsOf(req).cmodel) as Kind;
     if (!KINDS.includes(kind)) return fail('认证类型错误');
     const row = rowOf(me.id, kind);
-    const ext = extOf(row);
+    const ext = authValues(row);
     let ext_arr: Record<string, string>;
     if (kind === 'realname') {
       ext_arr = { realname: maskName(ext.realname ?? ''), cardno: maskIdNumber(ext.cardno ?? ''), certName: '', certNo: '' };
@@ -112,7 +90,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const state = row?.status ?? 'no';
     if (state === 'wait') return fail('认证审核中，请耐心等待');
     if (state === 'pass') return fail('已认证，无需重复提交');
-    const before = extOf(row);
+    const before = authValues(row);
     let ext: Record<string, string>;
     if (kind === 'realname') {
       // A resubmission may carry back the masked values the page was shown: they stand for the record.
@@ -143,7 +121,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (video && video !== before.video && !ownUpload(me.id, video)) return fail('视频无效，请重新上传');
       ext = { idimage, holdimage, video };
     }
-    q.put.run(me.id, kind, 'wait', JSON.stringify(ext), now());
+    checks.put(me.id, kind, 'wait', JSON.stringify(ext));
     ctx.log(`verification ${kind} submitted by user ${me.id}`);
     return ok({ status: 'wait' }, '提交成功');
   });
@@ -151,7 +129,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Contact marks of any user, for the detail page.
   app.get('/api/pimu.auth/get_contact_auth', { config: { access: 'optional' }, schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const userId = idOf(fieldsOf(req).user_id) || req.user?.id || 0;
-    const u = userId ? (q.user.get(userId) as UserRow | undefined) : undefined;
+    const u = liveUser(db, userId);
     if (!u) return fail('用户不存在');
     return ok(contactState(u));
   });
@@ -165,20 +143,20 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The recommendation slot: no application answers an empty status (the page shows the form).
   app.get('/api/member/daren', { schema: { querystring: S.fields({}) } }, async (req) => {
-    const row = q.daren.get(req.user!.id) as { status: string } | undefined;
+    const row = applies.get(req.user!.id);
     return ok({ status: row?.status ?? '' });
   });
 
   app.post('/api/member/user_apply', { schema: { body: S.fields({ videourl: S.str('请先录制视频！') }) } }, async (req) => {
     const me = req.user!;
     const videourl = text(fieldsOf(req).videourl);
-    const row = q.daren.get(me.id) as { status: string } | undefined;
+    const row = applies.get(me.id);
     if (row?.status === 'forbidden') return fail('抱歉！你的账户已被禁用');
     if (row?.status === 'pending') return fail('正在审核中！');
     if (row?.status === 'normal') return fail('已通过申请，无需重复提交');
     if (!videourl) return fail('请先录制视频！');
     if (!/\.(mp4|mov|webm)$/i.test(videourl) || !ownUpload(me.id, videourl)) return fail('视频无效，请重新录制');
-    q.putDaren.run(me.id, videourl, 'pending', now());
+    applies.put(me.id, videourl, 'pending');
     return ok(null, '申请成功，请等待平台审核');
   });
 
@@ -192,14 +170,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!KINDS.includes(kind)) return fail('bad kind');
     const row = rowOf(userId, kind);
     if (kind === 'contact') {
-      const ext = { ...extOf(row), qq_status: text(b.qq_status) || 'no', wechat_status: text(b.wechat_status) || 'no' };
-      q.put.run(userId, kind, 'no', JSON.stringify(ext), now());
+      const ext = { ...authValues(row), qq_status: text(b.qq_status) || 'no', wechat_status: text(b.wechat_status) || 'no' };
+      checks.put(userId, kind, 'no', JSON.stringify(ext));
       return ok(ext);
     }
     const status = text(b.status);
     if (status !== 'pass' && status !== 'reject') return fail('bad status');
     if (row?.status !== 'wait') return fail('nothing to review');
-    q.put.run(userId, kind, status, row.ext, now());
+    checks.put(userId, kind, status, row.ext);
     return ok({ status });
   });
 
@@ -208,8 +186,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const userId = idOf(b.user_id);
     const status = text(b.status);
     if (!DAREN_STATES.includes(status)) return fail('bad status');
-    const row = q.daren.get(userId) as { videourl: string } | undefined;
-    q.putDaren.run(userId, row?.videourl ?? '', status, now());
+    applies.put(userId, applies.get(userId)?.videourl ?? '', status);
     return ok({ status });
   });
 }
