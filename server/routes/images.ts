@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { postPicture } from '../lib/post-pictures.js';
 import { shopPicture } from '../lib/shop-pictures.js';
 import * as S from '../lib/schema.js';
-import { nicknameOf } from '../lib/users.js';
+import { avatarPicture } from '../lib/avatar-pictures.js';
 
 // The local image storage: every picture under /imgs/ is drawn on request, so the demo needs no binary assets.
 const palette = ['#ff3654', '#65bbba', '#f7a440', '#5b8def', '#9b6dd6', '#3bb273', '#e5689b'];
@@ -71,19 +71,26 @@ function profilePicture(path: string): string | null {
   }
 }
 
-export function pictureFor(path: string, nickname?: string): string {
+function hashOf(path: string): number {
+  let h = 0;
+  for (const ch of path) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return h;
+}
+
+// A person's picture, and the stand-in of one who has none, is the avatar tile in the colour of
+// its address.
+function isAvatar(path: string): boolean {
+  return path.startsWith('avatar/') || path.split('/').pop()?.replace(/\.[a-z]+$/i, '') === 'base_avatar';
+}
+
+export function pictureFor(path: string): string {
   const drawn = profilePicture(path);
   if (drawn) return drawn;
   const name = path.split('/').pop()?.replace(/\.[a-z]+$/i, '') ?? '';
-  let h = 0;
-  for (const ch of path) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  const h = hashOf(path);
   const color = palette[h % palette.length];
   const g = /^gender\/(boy|girl)(-on)?\.png$/.exec(path);
   if (g) return genderPicture(g[1] as 'boy' | 'girl', !!g[2]);
-  if (path.startsWith('avatar/') || name === 'base_avatar') {
-    const letter = esc((nickname ?? '').slice(0, 1) || '岚');
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="${color}"/><text x="100" y="128" font-size="88" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`;
-  }
   // Demo photos and other pictures of people's albums: a drawn landscape, not a letter tile.
   if (/^(photos|album|covers)\//.test(path)) return postPicture(h);
   if (path.startsWith('empty/')) {
@@ -96,10 +103,8 @@ export function pictureFor(path: string, nickname?: string): string {
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/imgs/*', { schema: { params: S.fields({ '*': S.str() }) } }, async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? '';
-    let nickname: string | undefined;
-    const m = /^avatar\/(\d+)\.png$/.exec(rest);
-    if (m) nickname = nicknameOf(ctx.db, Number(m[1]));
-    const drawn = shopPicture(rest, ctx.db) ?? pictureFor(rest, nickname);
+    if (isAvatar(rest)) return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(avatarPicture(palette[hashOf(rest) % palette.length]));
+    const drawn = shopPicture(rest, ctx.db) ?? pictureFor(rest);
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawn);
   });
 }
