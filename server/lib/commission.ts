@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { UserRow } from './auth.js';
 import { prepared } from './statements.js';
 import { yuanText } from './yuan.js';
 
@@ -18,9 +19,9 @@ export function teamCounts(db: Database.Database, userId: number): { child_user_
 // The totals of the agent record: everything earned, what is still pending, what may be withdrawn.
 export function commissionTotals(db: Database.Database, userId: number): { total_income: string; delay_money: string; money: string } {
   const earned = (
-    db.prepare<[number, string], { s: number }>("SELECT COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? AND kind = ? AND field = 'money_cents' AND change > 0").get(userId, COMMISSION_KIND)!
+    prepared<[number, string], { s: number }>(db, "SELECT COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? AND kind = ? AND field = 'money_cents' AND change > 0").get(userId, COMMISSION_KIND)!
   ).s;
-  const money = db.prepare<[number], { m: number }>('SELECT money_cents AS m FROM users WHERE id = ?').get(userId)?.m ?? 0;
+  const money = prepared<[number], { m: number }>(db, 'SELECT money_cents AS m FROM users WHERE id = ?').get(userId)?.m ?? 0;
   // Commissions are credited when they are written; nothing waits.
   return { total_income: yuanText(earned), delay_money: '0.00', money: yuanText(money) };
 }
@@ -42,11 +43,11 @@ export function commissionRates(setting: (key: string) => string | undefined): [
 // Pays the two referrers of a buyer their share of a paid order, as money. Runs inside the
 // order's credit transaction, so an order pays its commissions exactly once. Returns the cents paid.
 export function payCommission(db: Database.Database, payer: Payer, buyerId: number, amountCents: number, rates: [number, number]): number[] {
-  const inviterOf = db.prepare<[number], { i: number | null }>('SELECT inviter_id AS i FROM users WHERE id = ?');
+  const inviterOf = prepared<[number], Pick<UserRow, 'inviter_id'>>(db, 'SELECT inviter_id FROM users WHERE id = ?');
   const paid: number[] = [];
   let who = buyerId;
   for (const [level, rate] of rates.entries()) {
-    const up = inviterOf.get(who)?.i;
+    const up = inviterOf.get(who)?.inviter_id;
     if (!up || up === buyerId) break;
     const cents = Math.floor((amountCents * rate) / 100);
     if (cents > 0) payer.give(up, 'money_cents', cents, COMMISSION_KIND, level === 0 ? '一级成员消费佣金' : '二级成员消费佣金', buyerId);

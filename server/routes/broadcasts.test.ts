@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { DEFAULT_PRICE, ERR_COINS, ERR_PAY, MAX_LENGTH, freeQuota } from './broadcasts.js';
+import { DEFAULT_PRICE, ERR_COINS, ERR_PAY, MAX_LENGTH, freeQuota } from '../lib/broadcasts.js';
 
 let app: TestServer;
 beforeAll(async () => {

@@ -1,61 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { signInHook, type UserRow } from '../lib/auth.js';
-import { ledger } from '../lib/ledger.js';
-import { commissionRates, payCommission } from '../lib/commission.js';
+import { commissionRates } from '../lib/commission.js';
+import { payCatalogOf } from '../lib/pay-catalog.js';
+import { payOrdersOf, type NewOrder } from '../lib/pay-orders.js';
 import { fail, ok } from '../lib/reply.js';
 import { sandboxOn } from '../lib/sandbox.js';
 import { now } from '../lib/clock.js';
+import type { Body } from '../lib/fields.js';
 import { yuanNumber, yuanText } from '../lib/yuan.js';
 import * as S from '../lib/schema.js';
-import { vipRunning } from '../lib/vip.js';
-import type { PayOrderRow, PayPackageRow, VipPlanRow, VipPriceRow } from '../db/rows.js';
+import type { PayOrderRow } from '../db/rows.js';
 
 // Coin packages, memberships, orders and the local payment sandbox.
 // Every amount comes from the package or plan row named by the order; the client's figures are
 // only checked against it. An order is credited once: the unpaid → paid switch and the credit
 // run in one transaction.
-type B = Record<string, unknown>;
+type B = Body;
 
 // Pay types: 2 WeChat app pay, 3 Alipay app pay, 7 Apple in-app purchase.
 export const PAYTYPE = { wxpay: 2, alipay: 3, apple: 7 } as const;
-// The year-2038 end time the app shows as "永久".
-export const PERMANENT_END = Math.floor(Date.UTC(2038, 0, 1) / 1000);
-
-function seed(db: Database.Database): void {
-  const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
-  if (!count('pay_packages')) {
-    const ins = db.prepare('INSERT INTO pay_packages (id, price_cents, coin, sort) VALUES (?, ?, ?, ?)');
-    [
-      ['levela', 600, 60],
-      ['levelb', 3000, 300],
-      ['levelc', 6800, 700],
-      ['leveld', 12800, 1350],
-      ['levele', 32800, 3500],
-      ['levelf', 64800, 7000],
-    ].forEach(([id, cents, coin], i) => ins.run(id, cents, coin, i));
-  }
-  if (!count('vip_plans')) {
-    const plan = db.prepare('INSERT INTO vip_plans (id, name, privilege) VALUES (?, ?, ?)');
-    plan.run(1, 'VIP', JSON.stringify(['尊贵VIP标识', '无限畅聊', '查看访客', '解锁视频聊天', '专属客服', '优先推荐']));
-    plan.run(2, 'SVIP', JSON.stringify(['超级VIP标识', '无限畅聊', '查看访客', '解锁视频聊天', '隐身访问', '每日曝光加倍', '专属客服', '赠送金币']));
-    const price = db.prepare('INSERT INTO vip_prices (plan_id, key, price_cents, apple_price_cents, days, gift_coin, product_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    const rows: [number, string, number, number | null, number, number, string | null][] = [
-      [1, '1', 3000, 3000, 30, 0, 'vip1'],
-      [1, '3', 7800, 7800, 90, 0, 'vip2'],
-      [1, '12', 26800, 27800, 365, 0, 'vip3'],
-      [1, '1/7', 1200, 1200, 7, 0, 'vip4'],
-      [2, '1', 6800, 6800, 30, 0, 'svip1'],
-      [2, '3', 16800, 16800, 90, 0, 'svip2'],
-      [2, '12', 49800, 51800, 365, 200, 'svip3'],
-      [2, '36', 99800, null, 0, 500, null],
-    ];
-    rows.forEach((r, i) => price.run(...r, i));
-  }
-}
-
 
 // Yuan text or number → whole cents; NaN for anything else.
 function toCents(v: unknown): number {
@@ -66,9 +31,9 @@ function toCents(v: unknown): number {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   signInHook(app, ctx.db, 'user');
-  const { db } = ctx;
-  seed(db);
-  const coins = ledger(db);
+  const catalog = payCatalogOf(ctx.db);
+  catalog.seed();
+  const orders = payOrdersOf(ctx.db);
   const none = { querystring: S.fields({}) };
 
   const sign = (text: string) => createHmac('sha256', ctx.secret).update(`pay:${text}`).digest('hex');
@@ -78,58 +43,12 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return want.length === got.length && timingSafeEqual(want, got);
   };
 
-  const q = {
-    packages: db.prepare<[], Pick<PayPackageRow, 'id' | 'price_cents' | 'coin'>>('SELECT id, price_cents, coin FROM pay_packages ORDER BY sort, rowid'),
-    pkg: db.prepare<[string], Pick<PayPackageRow, 'id' | 'price_cents' | 'coin'>>('SELECT id, price_cents, coin FROM pay_packages WHERE id = ?'),
-    plans: db.prepare<[], VipPlanRow>('SELECT id, name, privilege FROM vip_plans ORDER BY id'),
-    prices: db.prepare<[], VipPriceRow>('SELECT * FROM vip_prices ORDER BY plan_id, sort'),
-    price: db.prepare<[number, string], VipPriceRow>('SELECT * FROM vip_prices WHERE plan_id = ? AND key = ?'),
-    order: db.prepare<[string], PayOrderRow>('SELECT * FROM pay_orders WHERE ordersn = ?'),
-    byPrepay: db.prepare<[string], PayOrderRow>('SELECT * FROM pay_orders WHERE prepay_id = ?'),
-    insert: db.prepare(
-      `INSERT INTO pay_orders (ordersn, user_id, order_type, paytype, package_id, vip_id, vip_key, product_id, amount_cents, coin, days, memo, created_at)
-       VALUES (@ordersn, @user_id, @order_type, @paytype, @package_id, @vip_id, @vip_key, @product_id, @amount_cents, @coin, @days, @memo, @created_at)`,
-    ),
-    prepay: db.prepare("UPDATE pay_orders SET prepay_id = ? WHERE id = ? AND status = 'unpaid'"),
-    markPaid: db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE id = ? AND status = 'unpaid'"),
-    user: db.prepare<[number], Pick<UserRow, 'vip' | 'vip_endtime'>>('SELECT vip, vip_endtime FROM users WHERE id = ?'),
-    setVip: db.prepare('UPDATE users SET vip = ?, vip_endtime = ? WHERE id = ?'),
-    products: db.prepare<[], { productid: string; price_cents: number; coin: number; plan_id: number | null; key: string | null }>(
-      `SELECT id AS productid, price_cents, coin, NULL AS plan_id, NULL AS key FROM pay_packages
-       UNION ALL SELECT product_id, apple_price_cents, gift_coin, plan_id, key FROM vip_prices WHERE product_id IS NOT NULL AND apple_price_cents IS NOT NULL`,
-    ),
-  };
-
   const appleOn = () => ctx.setting('pay_apple') === '1';
   const payTypes = () => [PAYTYPE.wxpay, PAYTYPE.alipay, ...(appleOn() ? [PAYTYPE.apple] : [])];
 
-  const orderOf = (sn: unknown) => q.order.get(String(sn ?? ''));
+  const orderOf = (sn: unknown) => orders.bySn(String(sn ?? ''));
 
-  // Membership: the higher of the running and the bought level; time adds to a running one.
-  function grantVip(userId: number, level: number, days: number): void {
-    const u = q.user.get(userId)!;
-    const t = now();
-    const running = vipRunning(u, t);
-    const newLevel = running ? Math.max(u.vip, level) : level;
-    let end: number;
-    if (days <= 0 || (running && (u.vip_endtime === 0 || u.vip_endtime >= PERMANENT_END))) end = PERMANENT_END;
-    else end = Math.min(PERMANENT_END, (running ? u.vip_endtime : t) + days * 86400);
-    q.setVip.run(newLevel, end, userId);
-  }
-
-  // Returns true only for the call that switched the order to paid.
-  const credit = db.transaction((order: PayOrderRow, transactionId: string): boolean => {
-    if (q.markPaid.run(now(), transactionId, order.id).changes !== 1) return false;
-    if (order.order_type === 'r') {
-      coins.give(order.user_id, 'coin', order.coin, 'recharge', order.memo || '余额充值', order.id);
-    } else {
-      grantVip(order.user_id, order.vip_id ?? 1, order.days);
-      if (order.coin > 0) coins.give(order.user_id, 'coin', order.coin, 'vip_gift', '开通VIP赠送', order.id);
-    }
-    // The buyer's referrers earn their share of what was paid.
-    payCommission(db, coins, order.user_id, order.amount_cents, commissionRates(ctx.setting));
-    return true;
-  });
+  const credit = (order: PayOrderRow, transactionId: string) => orders.credit(order, transactionId, commissionRates(ctx.setting));
 
   app.get('/api/common/paylist', { config: { access: 'public' }, schema: none }, async () => {
     const icon = (n: string) => `/static/images/pay/${n}.svg`;
@@ -143,13 +62,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/api/index/get_pay_price', { config: { access: 'public' }, schema: none }, async () =>
-    ok(q.packages.all().map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
+    ok(catalog.packages().map((p) => ({ id: p.id, price: yuanNumber(p.price_cents), coin: p.coin }))),
   );
 
   app.get('/api/member/get_vip_desc', { config: { access: 'public' }, schema: none }, async () => {
-    const prices = q.prices.all();
+    const prices = catalog.prices();
     return ok(
-      q.plans.all().map((p) => {
+      catalog.plans().map((p) => {
         const own = prices.filter((r) => r.plan_id === p.id);
         return {
           id: p.id,
@@ -183,15 +102,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!payTypes().includes(paytype as 2)) return fail('请选择支付方式');
     const apple = paytype === PAYTYPE.apple;
     const base = { user_id: me.id, paytype, package_id: null as string | null, vip_id: null as number | null, vip_key: null as string | null, created_at: now() };
-    let row: typeof base & { order_type: string; product_id: string | null; amount_cents: number; coin: number; days: number; memo: string };
+    let row: Omit<NewOrder, 'ordersn'>;
     if (b.order_type === 'r') {
-      const pkg = q.pkg.get(String(b.productId ?? ''));
+      const pkg = catalog.pkg(String(b.productId ?? ''));
       if (!pkg) return fail('充值套餐不存在');
       // The money shown on the page must be the package's; a stale page is told, not charged otherwise.
       if (b.money !== undefined && toCents(b.money) !== pkg.price_cents) return fail('金额不合法');
       row = { ...base, order_type: 'r', package_id: pkg.id, product_id: pkg.id, amount_cents: pkg.price_cents, coin: pkg.coin, days: 0, memo: '余额充值' };
     } else if (b.order_type === 'v') {
-      const price = q.price.get(Number(b.vipid), String(b.viptime ?? ''));
+      const price = catalog.price(Number(b.vipid), String(b.viptime ?? ''));
       if (!price) return fail('会员套餐不存在');
       if (apple && (price.apple_price_cents == null || !price.product_id)) return fail('该套餐暂不支持苹果支付');
       row = {
@@ -207,7 +126,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       };
     } else return fail('订单类型错误');
     const ordersn = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}${randomBytes(6).toString('hex')}`;
-    q.insert.run({ ...row, ordersn });
+    orders.add({ ...row, ordersn });
     return ok({ ordersn });
   });
 
@@ -221,7 +140,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (paytype !== order.paytype) return fail('支付方式与订单不符');
     if (paytype === PAYTYPE.apple) return ok({ type: 'APP', param: { payment: 'appleiap', data: { productid: order.product_id } } });
     const prepayid = `sbx${randomBytes(12).toString('hex')}`;
-    q.prepay.run(prepayid, order.id);
+    orders.setPrepay(order.id, prepayid);
     const timestamp = String(now());
     const noncestr = randomBytes(8).toString('hex');
     if (paytype === PAYTYPE.wxpay) {
@@ -242,7 +161,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // --- the local payment sandbox: what the phone's pay sheet talks to ---
 
   const sandboxOrder = (req: { user?: UserRow }, prepay: unknown) => {
-    const order = q.byPrepay.get(String(prepay ?? ''));
+    const order = orders.byPrepay(String(prepay ?? ''));
     return order && order.user_id === req.user!.id ? order : undefined;
   };
 
@@ -263,14 +182,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // The products the sandbox store sells, for the Apple product query.
   app.get('/sandbox/pay/apple/products', { config: { access: 'public' }, schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
     const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
-    const all = q.products.all();
+    const all = catalog.products();
     return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${yuanText(p.price_cents)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.
   app.post('/sandbox/pay/apple/purchase', { schema: { body: S.fields({ productid: S.str('商品不存在') }) } }, async (req) => {
     const productid = String(((req.body ?? {}) as B).productid ?? '');
-    if (!q.products.all().some((p) => p.productid === productid)) return fail('商品不存在');
+    if (!catalog.products().some((p) => p.productid === productid)) return fail('商品不存在');
     const body = Buffer.from(JSON.stringify({ env: 'Sandbox', product_id: productid, transaction_id: randomBytes(10).toString('hex'), user_id: req.user!.id, purchase_date: now() })).toString('base64url');
     return ok({ transactionReceipt: `${body}.${sign(`receipt:${body}`)}` });
   });
