@@ -98,3 +98,15 @@ export interface UserPriceRow {
   contact: number;
   video_vip: number;
 }
+
+export interface GiftLogRow {
+  id: number;
+  from_user_id: number;
+  to_user_id: number;
+  gift_id: number;
+  // coins paid
+  price: number;
+  from_type: number;
+  request_id: string | null;
+  created_at: number;
+}

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
 import type { UserRow } from './auth.js';
+import { prepared } from './statements.js';
+import type { CoinLogRow } from '../db/rows.js';
 
 // Balances kept on the users row: coins bought, coins earned (may become money), points, money in cents.
 export type BalanceField = 'coin' | 'valid_coin' | 'score' | 'money_cents';
@@ -51,6 +53,50 @@ export function ledger(db: Database.Database): Ledger {
       })(),
   };
   return api;
+}
+
+// A user's balances, or undefined for no such user.
+export function balancesOf(db: Database.Database, userId: number): Pick<UserRow, 'id' | BalanceField> | undefined {
+  return prepared<[number], Pick<UserRow, 'id' | BalanceField>>(db, `SELECT id, ${fields.join(', ')} FROM users WHERE id = ?`).get(userId);
+}
+
+// Which rows of a log page: credits, debits or both, and a range of days (or none).
+export interface LogQuery {
+  direction: 'all' | 'add' | 'reduce';
+  range: 'none' | { from: number; to: number };
+  limit: number;
+  offset: number;
+}
+
+export interface LogPage {
+  rows: Pick<CoinLogRow, 'id' | 'change' | 'after' | 'memo' | 'created_at'>[];
+  // rows of the direction and range, over all pages
+  total: number;
+  // credits and debits (negative) of the range, whatever the direction
+  income: number;
+  expend: number;
+}
+
+// One page of a user's ledger rows of some balances, newest first. Statements are built from the
+// fixed names of `BalanceField` and the query's shape only, so each shape compiles once.
+export function logPage(db: Database.Database, userId: number, of: readonly BalanceField[], query: LogQuery): LogPage {
+  if (!of.every((f) => fields.includes(f))) throw new Error(`unknown balance in ${of.join(',')}`);
+  const where = ['user_id = @user', `field IN (${of.map((f) => `'${f}'`).join(', ')})`];
+  if (query.range !== 'none') where.push('created_at >= @from AND created_at < @to');
+  const params = { user: userId, from: query.range === 'none' ? 0 : query.range.from, to: query.range === 'none' ? 0 : query.range.to };
+  const sums = prepared<[typeof params], { income: number; expend: number }>(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS income, COALESCE(SUM(CASE WHEN change < 0 THEN change END), 0) AS expend FROM coin_logs WHERE ${where.join(' AND ')}`,
+  ).get(params)!;
+  if (query.direction === 'add') where.push('change > 0');
+  if (query.direction === 'reduce') where.push('change < 0');
+  const cond = where.join(' AND ');
+  const total = prepared<[typeof params], { n: number }>(db, `SELECT COUNT(*) AS n FROM coin_logs WHERE ${cond}`).get(params)!.n;
+  const rows = prepared<[typeof params & { limit: number; offset: number }], LogPage['rows'][number]>(
+    db,
+    `SELECT id, change, after, memo, created_at FROM coin_logs WHERE ${cond} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: query.limit, offset: query.offset });
+  return { rows, total, ...sums };
 }
 
 // What the ledger can vouch for, per user: each balance less the sum of its rows. A change made

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { ledger, type BalanceField } from '../lib/ledger.js';
-import { signInHook, type UserRow } from '../lib/auth.js';
+import { balancesOf, ledger, logPage as ledgerPage, type BalanceField } from '../lib/ledger.js';
+import { signInHook } from '../lib/auth.js';
+import { liveUser } from '../lib/users.js';
+import { payoutsOf, WITHDRAW_TYPES } from '../lib/payouts.js';
+import { giftCounts, receivedCount, receivedPage } from '../lib/gift-wall.js';
+import { rankList, type RankKind } from '../lib/ranks.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseRange, periodStart } from '../lib/day.js';
-import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import { yuanText } from '../lib/yuan.js';
 import * as S from '../lib/schema.js';
-import type { CoinExchangeRow, CoinLogRow, WithdrawRow } from '../db/rows.js';
 
-// The wallet: money and coin logs (read from the ledger's coin_logs), coins to money, withdrawal
-// requests, the gifts a user received (read from the chat's gift_logs) and the rank lists.
+// The wallet: money and coin logs (the ledger's rows), coins to money, withdrawal requests, the
+// gifts a user received and the rank lists.
 //
 // Rules (decided here, never in the app):
 // - money is kept in whole cents; one coin is worth one cent (0.01 yuan);
@@ -26,19 +28,10 @@ export const EXCHANGE_MAX = 1_000_000;
 export const WITHDRAW_MIN_CENTS = 100;
 const PAGE_SIZE = 15;
 
-// Payout methods the withdrawal form offers.
-export const WITHDRAW_TYPES: Record<string, string> = { alipay: '支付宝', bank: '银行卡' };
 const WITHDRAW_STATUS: Record<string, string> = { wait: '审核中', pass: '已到账', reject: '已驳回' };
 
 // Rank categories by `category_id`.
-export const RANK_CATEGORIES: Record<number, 'nvshen' | 'fuhao' | 'invite' | 'fensi'> = { 14: 'nvshen', 15: 'fuhao', 16: 'invite', 17: 'fensi' };
-// Ledger kinds that rank: what one user pays another (gifts, calls, paid messages, contact
-// details), and what pays for bringing in users. Recharges, transfers and adjustments do not.
-const PEER_KINDS = ['gift_send', 'gift_receive', 'video_call', 'chat_msg', 'contact_view'];
-const INVITE_KINDS = ['invite_reward', 'commission'];
-const kinds = (list: string[]) => list.map((k) => `'${k}'`).join(', ');
-const RANK_SIZE = 50;
-
+export const RANK_CATEGORIES: Record<number, RankKind> = { 14: 'nvshen', 15: 'fuhao', 16: 'invite', 17: 'fensi' };
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
 function positiveInt(v: unknown, max = 1e9): number {
@@ -56,26 +49,19 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const db = ctx.db;
   signInHook(app, db, 'user');
   const coins = ledger(db);
+  const payouts = payoutsOf(db);
   const logQuery = { querystring: S.fields({ status: S.str(S.BAD_INPUT), date: S.loose, page: S.loose }) };
 
   // One page of a user's ledger rows of some balances, with the filter and the day range.
   function logPage(userId: number, fields: BalanceField[], q: Body) {
-    const status = str(q.status) || 'all';
-    if (!['all', 'add', 'reduce'].includes(status)) return { error: '参数错误' } as const;
+    const direction = (['all', 'add', 'reduce'] as const).find((d) => d === (str(q.status) || 'all'));
+    if (!direction) return { error: '参数错误' } as const;
     const range = parseRange(q.date, ctx.zone());
     if (range === null) return { error: '日期格式错误' } as const;
     const page = positiveInt(q.page) || 1;
-    const where = [`user_id = @user`, `field IN (${fields.map((f) => `'${f}'`).join(', ')})`];
-    if (range !== 'none') where.push('created_at >= @from AND created_at < @to');
-    const params = { user: userId, from: range === 'none' ? 0 : range.from, to: range === 'none' ? 0 : range.to };
-    const totals = db.prepare<[typeof params], { inc: number; exp: number }>(`SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS inc, COALESCE(SUM(CASE WHEN change < 0 THEN change END), 0) AS exp FROM coin_logs WHERE ${where.join(' AND ')}`).get(params)!;
-    if (status === 'add') where.push('change > 0');
-    if (status === 'reduce') where.push('change < 0');
-    const cond = where.join(' AND ');
-    const total = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n FROM coin_logs WHERE ${cond}`).get(params)!.n;
-    const rows = db.prepare<[Record<string, number>], Pick<CoinLogRow, 'id' | 'change' | 'after' | 'memo' | 'created_at'>>(`SELECT id, change, after, memo, created_at FROM coin_logs WHERE ${cond} ORDER BY id DESC LIMIT @size OFFSET @off`).all({ ...params, size: PAGE_SIZE, off: (page - 1) * PAGE_SIZE });
+    const { rows, total, income, expend } = ledgerPage(db, userId, fields, { direction, range, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE });
     const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
-    return { rows, totals, paging: { total, per_page: PAGE_SIZE, current_page: page, last_page: lastPage } };
+    return { rows, totals: { inc: income, exp: expend }, paging: { total, per_page: PAGE_SIZE, current_page: page, last_page: lastPage } };
   }
 
   app.get('/api/member/get_money_log', { schema: logQuery }, async (req) => {
@@ -92,27 +78,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ ...r.paging, data: r.rows.map((x) => ({ id: x.id, memo: x.memo, coin: x.change, createtime: x.created_at })) });
   });
 
-  const q = {
-    exchangeByRequest: db.prepare<[number, string], Pick<CoinExchangeRow, 'id'>>('SELECT id FROM coin_exchanges WHERE user_id = ? AND request_id = ?'),
-    exchange: db.prepare('INSERT INTO coin_exchanges (user_id, coin, money_cents, request_id, created_at) VALUES (?, ?, ?, ?, ?)'),
-    withdrawByRequest: db.prepare<[number, string], Pick<WithdrawRow, 'id'>>('SELECT id FROM withdraws WHERE user_id = ? AND request_id = ?'),
-    withdraw: db.prepare('INSERT INTO withdraws (user_id, money_cents, type, account, name, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    balances: db.prepare<[number], Pick<UserRow, 'valid_coin' | 'money_cents'>>('SELECT valid_coin, money_cents FROM users WHERE id = ?'),
-  };
   const balances = (id: number) => {
-    const b = q.balances.get(id)!;
+    const b = balancesOf(db, id)!;
     return { valid_coin: b.valid_coin, money: yuanText(b.money_cents) };
   };
-
-  class Short extends Error {}
-
-  const exchange = db.transaction((userId: number, n: number, requestId: string | null): 'ok' | 'repeat' => {
-    if (requestId && q.exchangeByRequest.get(userId, requestId)) return 'repeat';
-    const id = Number(q.exchange.run(userId, n, n, requestId, now()).lastInsertRowid);
-    if (!coins.take(userId, 'valid_coin', n, 'coin_to_money', '岚柚币转余额', id)) throw new Short();
-    coins.give(userId, 'money_cents', n, 'coin_to_money', '岚柚币转余额', id);
-    return 'ok';
-  });
 
   app.post('/api/member/coin_to_money', { schema: { body: S.fields({ coin: S.int('请输入正确的转币数量'), request_id: S.str() }, ['coin']) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
@@ -121,13 +90,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const n = Number(s);
     if (n < EXCHANGE_MIN) return fail(`单次最低转岚柚币 ${EXCHANGE_MIN} 个`);
     if (n > EXCHANGE_MAX) return fail(`单次最高转岚柚币 ${EXCHANGE_MAX} 个`);
-    try {
-      const r = exchange(req.user!.id, n, requestIdOf(b.request_id));
-      return ok(balances(req.user!.id), r === 'repeat' ? '已转换' : '转币成功');
-    } catch (e) {
-      if (e instanceof Short) return fail('可转岚柚币不足');
-      throw e;
-    }
+    const r = payouts.exchange(req.user!.id, n, requestIdOf(b.request_id));
+    if (r === 'short') return fail('可转岚柚币不足');
+    return ok(balances(req.user!.id), r === 'repeat' ? '已转换' : '转币成功');
   });
 
   // "12", "12.5", "12.50" yuan → cents without floating point; anything else → 0.
@@ -135,13 +100,6 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(str(v));
     return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
   }
-
-  const withdraw = db.transaction((userId: number, cents: number, type: string, account: string, name: string, requestId: string | null): 'ok' | 'repeat' => {
-    if (requestId && q.withdrawByRequest.get(userId, requestId)) return 'repeat';
-    const id = Number(q.withdraw.run(userId, cents, type, account, name, requestId, now()).lastInsertRowid);
-    if (!coins.take(userId, 'money_cents', cents, 'withdraw', `提现到${WITHDRAW_TYPES[type]}`, id)) throw new Short();
-    return 'ok';
-  });
 
   app.post(
     '/api/member/withdraw',
@@ -158,13 +116,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const account = str(b.account).replace(/\s+/g, '');
     const validAccount = type === 'bank' ? /^\d{12,19}$/.test(account) : /^(1\d{10}|[\w.+-]{1,64}@[\w-]+(\.[\w-]+)+)$/.test(account);
     if (!validAccount) return fail(type === 'bank' ? '请输入正确的银行卡号' : '请输入正确的支付宝账号');
-    try {
-      const r = withdraw(req.user!.id, cents, type, account, name, requestIdOf(b.request_id));
-      return ok(balances(req.user!.id), r === 'repeat' ? '已提交' : '提现申请已提交');
-    } catch (e) {
-      if (e instanceof Short) return fail('可提现金额不足');
-      throw e;
-    }
+    const r = payouts.withdraw({ user_id: req.user!.id, money_cents: cents, type, account, name, request_id: requestIdOf(b.request_id) });
+    if (r === 'short') return fail('可提现金额不足');
+    return ok(balances(req.user!.id), r === 'repeat' ? '已提交' : '提现申请已提交');
   });
 
   // Shown back to the owner with the middle of the account hidden.
@@ -173,8 +127,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/member/withdraw_log', { schema: { querystring: S.fields({ page: S.loose }) } }, async (req) => {
     const page = positiveInt(((req.query ?? {}) as Body).page) || 1;
     const me = req.user!.id;
-    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraws WHERE user_id = ?').get(me)!.n;
-    const rows = db.prepare<[number, number, number], WithdrawRow>('SELECT * FROM withdraws WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const total = payouts.withdrawCount(me);
+    const rows = payouts.withdrawPage(me, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     const data = rows.map((r) => ({ id: r.id, money: yuanText(r.money_cents), type: r.type, type_text: WITHDRAW_TYPES[r.type] ?? r.type, account: mask(r.account), status: r.status, status_text: WITHDRAW_STATUS[r.status] ?? r.status, createtime: r.created_at }));
     return ok({ total, per_page: PAGE_SIZE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), data });
   });
@@ -182,11 +136,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // A user's gift wall: how many of each gift they received, most received first.
   app.get('/api/pimu.user/userGifts', { config: { access: 'optional' }, schema: { querystring: S.fields({ id: S.int('用户不存在') }, ['id']) } }, async (req) => {
     const id = positiveInt(((req.query ?? {}) as Body).id);
-    const user = id ? db.prepare<[number], Pick<UserRow, 'id'>>("SELECT id FROM users WHERE id = ? AND status = 'normal'").get(id) : undefined;
+    const user = liveUser(db, id);
     if (!user) return fail('用户不存在');
-    const rows = db
-      .prepare('SELECT g.id, g.name, g.image, COUNT(*) AS nums FROM gift_logs l JOIN gifts g ON g.id = l.gift_id WHERE l.to_user_id = ? GROUP BY g.id ORDER BY nums DESC, g.sort, g.id')
-      .all(user.id) as { id: number; name: string; image: string; nums: number }[];
+    const rows = giftCounts(db, user.id);
     return ok(rows.map((r) => ({ gift: { id: r.id, name: r.name, image: r.image }, nums: r.nums })));
   });
 
@@ -196,14 +148,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const size = Math.min(positiveInt(b.pre_page) || 10, 50);
     const page = positiveInt(b.page) || 1;
     const me = req.user!.id;
-    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM gift_logs WHERE to_user_id = ?').get(me)!.n;
-    const rows = db
-      .prepare(
-        `SELECT l.id, l.price, l.created_at, g.id AS gift_id, g.name AS gift_name, g.image AS gift_image, u.id AS uid, u.nickname, u.avatar
-         FROM gift_logs l LEFT JOIN gifts g ON g.id = l.gift_id LEFT JOIN users u ON u.id = l.from_user_id
-         WHERE l.to_user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me, size, (page - 1) * size) as { id: number; price: number; created_at: number; gift_id: number | null; gift_name: string; gift_image: string; uid: number | null; nickname: string | null; avatar: string | null }[];
+    const total = receivedCount(db, me);
+    const rows = receivedPage(db, me, size, (page - 1) * size);
     const data = rows.map((r) => ({
       id: r.id,
       gifts: r.gift_id ? { id: r.gift_id, name: r.gift_name, image: r.gift_image } : null,
@@ -222,22 +168,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!kind) return fail('榜单不存在');
     const from = periodStart(str(b.time_type) || 'day', ctx.zone());
     if (from === null) return fail('参数错误');
-    const cols = 'u.id, u.nickname, u.avatar';
-    const base = "u.status = 'normal' AND u.is_system = 0";
-    let rows: { id: number; nickname: string; avatar: string; num: number }[];
-    if (kind === 'fensi') {
-      rows = db.prepare(`SELECT ${cols}, COUNT(*) AS num FROM follows f JOIN users u ON u.id = f.target_id WHERE ${base} GROUP BY u.id ORDER BY num DESC, u.id LIMIT ?`).all(RANK_SIZE) as typeof rows;
-    } else {
-      const cond =
-        kind === 'nvshen'
-          ? `l.field = 'valid_coin' AND l.change > 0 AND u.gender = 2 AND l.kind IN (${kinds(PEER_KINDS)})`
-          : kind === 'fuhao'
-            ? `l.field = 'coin' AND l.change < 0 AND l.kind IN (${kinds(PEER_KINDS)})`
-            : `l.field IN ('coin', 'valid_coin') AND l.change > 0 AND l.kind IN (${kinds(INVITE_KINDS)})`;
-      rows = db
-        .prepare(`SELECT ${cols}, SUM(ABS(l.change)) AS num FROM coin_logs l JOIN users u ON u.id = l.user_id WHERE ${base} AND ${cond} AND l.created_at >= ? GROUP BY u.id ORDER BY num DESC, u.id LIMIT ?`)
-        .all(from, RANK_SIZE) as typeof rows;
-    }
+    const rows = rankList(db, kind, from);
     return ok(rows.map((r) => ({ user: { id: r.id, nickname: r.nickname, avatar: r.avatar }, num: r.num })));
   });
 
@@ -246,14 +177,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     app.post('/test/wallet', { config: { access: 'public' } }, async (req) => {
       const b = (req.body ?? {}) as Body;
       const id = Number(b.user_id);
-      if (!db.prepare('SELECT id FROM users WHERE id = ?').get(id)) return fail('no such user');
+      if (!balancesOf(db, id)) return fail('no such user');
       for (const f of ['coin', 'valid_coin', 'money_cents'] as const) {
         if (b[f] === undefined) continue;
         const diff = Number(b[f]) - coins.balance(id, f);
         if (diff > 0) coins.give(id, f, diff, 'test', '测试调整');
         else if (diff < 0) coins.take(id, f, -diff, 'test', '测试调整');
       }
-      return ok(db.prepare('SELECT id, coin, valid_coin, money_cents FROM users WHERE id = ?').get(id));
+      const { score: _score, ...after } = balancesOf(db, id)!;
+      return ok(after);
     });
   }
 }
