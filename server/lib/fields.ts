@@ -18,3 +18,14 @@ export function intIn(v: unknown, dflt: number, min: number, max: number): numbe
   if (!/^\d{1,12}$/.test(s)) return dflt;
   return Math.min(max, Math.max(min, Number(s)));
 }
+
+// A form field's text without the spaces around it.
+export function trimmed(v: unknown): string {
+  return text(v).trim();
+}
+
+// A positive whole id from a form field, else 0.
+export function idOf(v: unknown): number {
+  const s = trimmed(v);
+  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
+}

@@ -3,6 +3,7 @@ import type { UserRow } from './auth.js';
 import { parseExtend } from './users.js';
 import { type Body } from './fields.js';
 import { prepared } from './statements.js';
+import { ownUploadMime } from './upload.js';
 
 // The own profile's editable fields: checked as a whole first, so a refusal saves nothing.
 
@@ -64,8 +65,7 @@ export function profileChanges(db: Database.Database, u: UserRow, b: Body): Prof
   // Only a picture this user uploaded can become the avatar.
   const avatar = textOf(b.avatar);
   if (avatar) {
-    const picture = prepared<[number, string], { id: number }>(db, "SELECT id FROM uploads WHERE user_id = ? AND path = ? AND mime LIKE 'image/%'");
-    if (!picture.get(u.id, avatar)) return '头像无效，请重新上传';
+    if (!/^image\//i.test(ownUploadMime(db, u.id, avatar) ?? '')) return '头像无效，请重新上传';
     columns.avatar = avatar;
   }
 

@@ -9,11 +9,6 @@ export function recordUpload(db: Database.Database, userId: number, path: string
   db.prepare('INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(userId, path, mime, now());
 }
 
-// Whether this user stored the file at this path (a request may name only its own uploads).
-export function ownsUpload(db: Database.Database, userId: number, path: string): boolean {
-  return !!prepared<[number, string], { found: 1 }>(db, 'SELECT 1 AS found FROM uploads WHERE user_id = ? AND path = ?').get(userId, path);
-}
-
 export interface UploadRow {
   id: number;
   user_id: number;
@@ -25,6 +20,11 @@ export interface UploadRow {
 // The type of the file at `path` when this user uploaded it; undefined when they did not.
 export function ownUploadMime(db: Database.Database, userId: number, path: string): UploadRow['mime'] | undefined {
   return prepared<[number, string], UploadRow['mime']>(db, 'SELECT mime FROM uploads WHERE user_id = ? AND path = ?').pluck().get(userId, path);
+}
+
+// Whether this user stored the file at this path (a request may name only its own uploads).
+export function ownsUpload(db: Database.Database, userId: number, path: string): boolean {
+  return !!prepared<[number, string], Pick<UploadRow, 'id'>>(db, 'SELECT id FROM uploads WHERE user_id = ? AND path = ?').get(userId, path);
 }
 
 export const BAD_FORM = '上传内容格式错误';

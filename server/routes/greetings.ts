@@ -5,7 +5,7 @@ import { fail, ok } from '../lib/reply.js';
 import { dayNumber, wallTime } from '../lib/day.js';
 import { ImRefusal, sendImMessage } from '../realtime/im.js';
 import { now } from '../lib/clock.js';
-import { type Body } from '../lib/fields.js';
+import { idOf, trimmed, type Body } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { GREETING_KINDS, greetingsOf, seedGreetings, type ChatupRow, type GreetingKind } from '../lib/greetings.js';
 import { blockedEither } from '../lib/relations.js';
@@ -39,15 +39,6 @@ const VOICE_MAX = { tem: 10, video: 15 } as const;
 const KINDS: readonly GreetingKind[] = GREETING_KINDS;
 type Kind = GreetingKind;
 
-function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-}
-
 const chars = (s: string) => [...s].length;
 
 // QQ / WeChat mentions or a run of digits long enough to be a number to call or add.
@@ -65,7 +56,7 @@ export function uploadPath(v: string): string {
 // "1,2,x,2" → [1, 2]: whole positive ids, first occurrence kept, in the order given.
 export function idList(v: unknown): number[] {
   const out: number[] = [];
-  for (const part of text(v).split(',')) {
+  for (const part of trimmed(v).split(',')) {
     const id = idOf(part);
     if (id && !out.includes(id)) out.push(id);
   }
@@ -132,7 +123,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The own greeting items of one kind.
   app.get('/api/pimu.user/cmList', { schema: { querystring: S.fields({ type: S.str('类型错误') }) } }, async (req) => {
-    const type = text(((req.query ?? {}) as Body).type) as Kind;
+    const type = trimmed(((req.query ?? {}) as Body).type) as Kind;
     if (!KINDS.includes(type)) return fail('类型错误');
     if (type === 'tem') settle(req.user!.id);
     return ok(items.list(req.user!.id, type));
@@ -142,11 +133,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/pimu.user/cmAdd', { schema: { body: S.fields({ type: S.str('类型错误'), title: S.str(), content: S.str(), duration: S.loose, voice: S.str('语音文件无效'), image: S.str('图片文件无效') }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
-    const type = (text(b.type) || 'msg') as Kind;
+    const type = (trimmed(b.type) || 'msg') as Kind;
     if (!KINDS.includes(type)) return fail('类型错误');
     if (items.count(me.id, type) >= MAX_ITEMS) return fail(`最多只能配置${MAX_ITEMS}条`);
-    const title = text(b.title);
-    const content = text(b.content);
+    const title = trimmed(b.title);
+    const content = trimmed(b.content);
     if (type === 'msg') {
       const bad = checkPhrase(content);
       if (bad) return fail(bad);
@@ -166,10 +157,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     }
     // Template.
     if (chars(content) > TEXT_MAX) return fail(`文字内容不能超过${TEXT_MAX}个字`);
-    const voice = ownUpload(me.id, text(b.voice));
+    const voice = ownUpload(me.id, trimmed(b.voice));
     if (voice === null) return fail('语音文件无效');
     const images: string[] = [];
-    for (const part of text(b.image).split(',').map((s) => s.trim()).filter(Boolean)) {
+    for (const part of trimmed(b.image).split(',').map((s) => s.trim()).filter(Boolean)) {
       const p = ownUpload(me.id, part);
       if (!p) return fail('图片文件无效');
       images.push(p);
@@ -189,18 +180,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/pimu.user/cmEdit', { schema: { body: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在'), content: S.str(), title: S.str() }) } }, async (req) => {
     const b = (req.body ?? {}) as Body;
     const me = req.user!;
-    const type = text(b.type) || 'msg';
+    const type = trimmed(b.type) || 'msg';
     if (type !== 'msg' && type !== 'tem') return fail('类型错误');
     const row = items.own(me.id, idOf(b.id));
     if (!row || row.type !== type) return fail('内容不存在');
     if (type === 'msg') {
-      const content = text(b.content);
+      const content = trimmed(b.content);
       const bad = checkPhrase(content);
       if (bad) return fail(bad);
       items.editPhrase(row.id, content);
       return ok(null, '修改成功');
     }
-    const title = text(b.title);
+    const title = trimmed(b.title);
     if (!title) return fail('请设置一个模板标题');
     if (chars(title) > TITLE_MAX) return fail(`标题不能超过${TITLE_MAX}个字`);
     items.renameTemplate(row.id, title);
@@ -209,7 +200,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.get('/api/pimu.user/cmDel', { schema: { querystring: S.fields({ type: S.str('类型错误'), id: S.int('内容不存在') }) } }, async (req) => {
     const b = (req.query ?? {}) as Body;
-    const type = text(b.type) as Kind;
+    const type = trimmed(b.type) as Kind;
     if (!KINDS.includes(type)) return fail('类型错误');
     return items.remove(req.user!.id, idOf(b.id), type) ? ok(null, '删除成功') : fail('内容不存在');
   });
@@ -285,7 +276,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     // Settles a template's review at once, in place of the operator.
     app.post('/test/chatup/review', { config: { access: 'public' } }, async (req) => {
       const b = (req.body ?? {}) as Body;
-      const status = text(b.status) || 'normal';
+      const status = trimmed(b.status) || 'normal';
       return items.review(idOf(b.id), status) ? ok(null) : fail('no such template');
     });
   }

@@ -10,7 +10,7 @@ import { addComplaint } from '../lib/complaints.js';
 import { giftsReceived } from '../lib/counters.js';
 import { ownsUpload } from '../lib/upload.js';
 import { now } from '../lib/clock.js';
-import { fieldsOf } from '../lib/fields.js';
+import { fieldsOf, idOf } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 import * as S from '../lib/schema.js';
 
@@ -26,12 +26,6 @@ import * as S from '../lib/schema.js';
 export const COMPLAIN_TYPES = ['色情低俗', '骚扰谩骂', '虚假资料', '诈骗钱财', '广告营销', '其他'];
 export const COMPLAIN_MAX = 50;
 export const COMPLAIN_IMAGES_MAX = 9;
-
-// A positive whole id from a form field, else 0.
-function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;

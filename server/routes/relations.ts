@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { fieldsOf, intIn } from '../lib/fields.js';
+import { fieldsOf, idOf, intIn } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 import { brief, friendsOf, listPage, relationsOf, type ListKind } from '../lib/relations.js';
 import * as S from '../lib/schema.js';
@@ -21,11 +21,6 @@ import * as S from '../lib/schema.js';
 export const PAGE_SIZE_DEFAULT = 10;
 export const PAGE_SIZE_MAX = 50;
 export const README_VIP_MSG = '开通VIP会员即可查看谁看过我';
-
-function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;

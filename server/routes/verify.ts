@@ -4,7 +4,7 @@ import { signInHook, type UserRow } from '../lib/auth.js';
 import { isValidIdNumber, maskIdNumber, maskName, normalizeIdNumber } from '../lib/idcard.js';
 import { fail, ok } from '../lib/reply.js';
 import { parseExtend } from '../lib/users.js';
-import { fieldsOf } from '../lib/fields.js';
+import { fieldsOf, idOf, trimmed } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { authValues, verificationsOf } from '../lib/verifications.js';
 import { darenAppliesOf } from '../lib/daren-applies.js';
@@ -30,9 +30,6 @@ const CONTACT_TIPS = {
   rz_wechat_tips: '填写微信号后，平台会在1-3个工作日内核实，核实通过后显示认证标识。',
   rz_qq_tips: '填写QQ号后，平台会在1-3个工作日内核实，核实通过后显示认证标识。',
 };
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
@@ -63,7 +60,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // One kind of the own user, with the values on record (identity data masked).
   app.get('/api/pimu.auth/get_auth_status', { schema: { querystring: S.fields({ cmodel: S.str('认证类型错误') }) } }, async (req) => {
     const me = req.user!;
-    const kind = text(fieldsOf(req).cmodel) as Kind;
+    const kind = trimmed(fieldsOf(req).cmodel) as Kind;
     if (!KINDS.includes(kind)) return fail('认证类型错误');
     const row = rowOf(me.id, kind);
     const ext = authValues(row);
@@ -76,7 +73,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       ext_arr = { idimage: ext.idimage ?? '', holdimage: ext.holdimage ?? '', video: ext.video ?? '' };
     } else {
       const uext = parseExtend(me);
-      ext_arr = { qq: text(uext.qq), wechat: text(uext.wechat), ...contactState(me) };
+      ext_arr = { qq: trimmed(uext.qq), wechat: trimmed(uext.wechat), ...contactState(me) };
     }
     return ok({ status: kind === 'contact' ? 'no' : row?.status ?? 'no', ext_arr });
   });
@@ -84,7 +81,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/pimu.auth/add_auth', { schema: { body: S.fields({ cmodel: S.str('认证类型错误'), realname: S.str('请输入真实姓名'), cardno: S.str('请输入身份证号'), cardimg: S.str('请上传行驶证照片'), carimg: S.str('请上传车辆照片'), idimage: S.str('请上传身份证照'), holdimage: S.str('请上传手持身份证照'), video: S.str('视频无效，请重新上传') }) } }, async (req) => {
     const me = req.user!;
     const b = fieldsOf(req);
-    const kind = text(b.cmodel) as Kind;
+    const kind = trimmed(b.cmodel) as Kind;
     if (!SUBMITTABLE.includes(kind)) return fail('认证类型错误');
     const row = rowOf(me.id, kind);
     const state = row?.status ?? 'no';
@@ -94,8 +91,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     let ext: Record<string, string>;
     if (kind === 'realname') {
       // A resubmission may carry back the masked values the page was shown: they stand for the record.
-      let realname = text(b.realname);
-      let cardno = normalizeIdNumber(text(b.cardno));
+      let realname = trimmed(b.realname);
+      let cardno = normalizeIdNumber(trimmed(b.cardno));
       if (realname && before.realname && realname === maskName(before.realname)) realname = before.realname;
       if (cardno && before.cardno && cardno === maskIdNumber(before.cardno)) cardno = before.cardno;
       if (!cardno) return fail('请输入身份证号');
@@ -104,16 +101,16 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if ([...realname].length > 30 || !/^[\p{L}·•.\s]+$/u.test(realname)) return fail('真实姓名格式不正确');
       ext = { realname, cardno };
     } else if (kind === 'car') {
-      const cardimg = text(b.cardimg);
-      const carimg = text(b.carimg);
+      const cardimg = trimmed(b.cardimg);
+      const carimg = trimmed(b.carimg);
       if (!cardimg) return fail('请上传行驶证照片');
       if (!carimg) return fail('请上传车辆照片');
       if (!ownUpload(me.id, cardimg) || !ownUpload(me.id, carimg)) return fail('图片无效，请重新上传');
       ext = { cardimg, carimg };
     } else {
-      const idimage = text(b.idimage);
-      const holdimage = text(b.holdimage);
-      const video = text(b.video);
+      const idimage = trimmed(b.idimage);
+      const holdimage = trimmed(b.holdimage);
+      const video = trimmed(b.video);
       if (!idimage) return fail('请上传身份证照');
       if (!holdimage) return fail('请上传手持身份证照');
       if (!ownUpload(me.id, idimage) || !ownUpload(me.id, holdimage)) return fail('图片无效，请重新上传');
@@ -149,7 +146,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/api/member/user_apply', { schema: { body: S.fields({ videourl: S.str('请先录制视频！') }) } }, async (req) => {
     const me = req.user!;
-    const videourl = text(fieldsOf(req).videourl);
+    const videourl = trimmed(fieldsOf(req).videourl);
     const row = applies.get(me.id);
     if (row?.status === 'forbidden') return fail('抱歉！你的账户已被禁用');
     if (row?.status === 'pending') return fail('正在审核中！');
@@ -166,15 +163,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/test/verify/review', { config: { access: 'public' } }, async (req) => {
     const b = fieldsOf(req);
     const userId = idOf(b.user_id);
-    const kind = text(b.cmodel) as Kind;
+    const kind = trimmed(b.cmodel) as Kind;
     if (!KINDS.includes(kind)) return fail('bad kind');
     const row = rowOf(userId, kind);
     if (kind === 'contact') {
-      const ext = { ...authValues(row), qq_status: text(b.qq_status) || 'no', wechat_status: text(b.wechat_status) || 'no' };
+      const ext = { ...authValues(row), qq_status: trimmed(b.qq_status) || 'no', wechat_status: trimmed(b.wechat_status) || 'no' };
       checks.put(userId, kind, 'no', JSON.stringify(ext));
       return ok(ext);
     }
-    const status = text(b.status);
+    const status = trimmed(b.status);
     if (status !== 'pass' && status !== 'reject') return fail('bad status');
     if (row?.status !== 'wait') return fail('nothing to review');
     checks.put(userId, kind, status, row.ext);
@@ -184,7 +181,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/test/daren/review', { config: { access: 'public' } }, async (req) => {
     const b = fieldsOf(req);
     const userId = idOf(b.user_id);
-    const status = text(b.status);
+    const status = trimmed(b.status);
     if (!DAREN_STATES.includes(status)) return fail('bad status');
     applies.put(userId, applies.get(userId)?.videourl ?? '', status);
     return ok({ status });
