@@ -19,6 +19,7 @@ import { routeFamilies } from './routes/index.js';
 import { installCompression } from './lib/compress.js';
 import { guardUploads } from './lib/paid-videos.js';
 import { schemaOptions } from './lib/schema.js';
+import { settingsOf } from './lib/settings.js';
 
 // `routes`: every route the families registered, for checks that walk them all.
 export type LocalServer = FastifyInstance & { ctx: ServerContext; routes: { method: string; url: string; schema: boolean; websocket: boolean }[] };
@@ -55,7 +56,7 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
   migrate(db);
   seed(db);
 
-  const settingStmt = db.prepare('SELECT value FROM settings WHERE key = ?');
+  const settings = settingsOf(db);
   const ctx: ServerContext = {
     db,
     secret: loadSecret(dataDir),
@@ -64,7 +65,7 @@ export async function buildServer(opts: BuildOptions): Promise<LocalServer> {
     testMode: !!opts.testMode,
     hub: new EventEmitter(),
     log: opts.log ?? ((line) => console.log(line)),
-    setting: (key) => (settingStmt.get(key) as { value: string } | undefined)?.value ?? process.env[`LANYOU_${key.toUpperCase()}`],
+    setting: settings.get,
     zone: () => zoneOf(ctx.setting('time_zone')),
   };
   ctx.hub.setMaxListeners(0);

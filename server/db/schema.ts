@@ -6,7 +6,7 @@ type Migration = string | ((db: Database.Database) => void);
 
 // Adds a column unless an earlier server already did (those added columns at start-up).
 function addColumn(db: Database.Database, table: string, column: string, type: string): void {
-  const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  const cols = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().map((c) => c.name);
   if (!cols.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
 }
 

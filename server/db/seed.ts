@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { seedSignInTexts } from '../lib/rich-texts.js';
 
 export interface DemoUser {
   id: number;
@@ -22,19 +23,30 @@ export const demoUsers: DemoUser[] = [
   { id: 10005, mobile: '13800000005', nickname: '大伟', gender: 1, coin: 800, age: 30, city: '北京市', bio: '认真交朋友', extend: { height: '180' } },
 ];
 
-const richTexts: [number, string, string][] = [
-  [1, '用户协议', '<h3>岚柚用户协议</h3><p>欢迎使用岚柚。注册即表示你同意遵守本协议及平台规则。</p><p>请文明交友，禁止发布违法、骚扰或欺诈内容。</p>'],
-  [2, '隐私政策', '<h3>岚柚隐私政策</h3><p>我们仅在你同意后收集为提供服务所必需的信息，例如位置（用于推荐附近的内容）和相册（用于保存图片）。</p><p>未经你的同意，我们不会从第三方获取或向第三方共享你的个人信息。你可以随时申请注销账号。</p>'],
-];
+interface DemoUserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  recomno: string;
+  coin: number;
+  valid_coin: number;
+  age: number;
+  city: string;
+  bio: string;
+  extend: string;
+  is_system: number;
+}
 
+// A new database gets the demo accounts and the sign-in texts; one with any user is left alone.
 export function seed(db: Database.Database): void {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (has.n > 0) return;
-  const insert = db.prepare(
+  const users = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck().get() ?? 0;
+  if (users > 0) return;
+  const insert = db.prepare<[DemoUserRow], unknown>(
     `INSERT INTO users (id, mobile, nickname, avatar, gender, recomno, coin, valid_coin, age, city, address, bio, extend, is_system)
      VALUES (@id, @mobile, @nickname, @avatar, @gender, @recomno, @coin, @valid_coin, @age, @city, @city, @bio, @extend, @is_system)`,
   );
-  const rich = db.prepare('INSERT INTO rich_texts (id, title, content) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (const u of demoUsers) {
       insert.run({
@@ -53,6 +65,6 @@ export function seed(db: Database.Database): void {
         is_system: u.isSystem ? 1 : 0,
       });
     }
-    for (const [id, title, content] of richTexts) rich.run(id, title, content);
+    seedSignInTexts(db);
   })();
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../context.js';
 import { userByToken } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { windowCounter } from '../lib/rate.js';
+import { settingsOf, type Settings } from '../lib/settings.js';
 import { kefuStore, type Identity, type KefuStore } from './store.js';
 import { chatRecordFrame, escapeHtml, MAX_MESSAGE, messageFor, SENDABLE_TYPES } from './frames.js';
 import { consolePage } from './console.js';
@@ -39,11 +40,11 @@ function identityKey(who: Identity): string {
 // The agent password lives in the settings (table or LANYOU_KEFU_AGENT_PASSWORD); without one, a
 // random password is made on first start and kept in the table. The log names where it is, never
 // the password itself.
-function agentPassword(ctx: ServerContext): string {
+function agentPassword(ctx: ServerContext, settings: Settings): string {
   const have = ctx.setting(PASSWORD_KEY);
   if (have) return have;
   const made = randomBytes(9).toString('base64url');
-  ctx.db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(PASSWORD_KEY, made);
+  settings.put(PASSWORD_KEY, made);
   ctx.log('客服后台 /addons/kefu/console 的密码已随机生成，保存在设置 kefu_agent_password 中');
   return made;
 }
@@ -56,7 +57,8 @@ function samePassword(given: string, want: string): boolean {
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const store: KefuStore = kefuStore(ctx.db);
-  agentPassword(ctx);
+  const settings = settingsOf(ctx.db);
+  agentPassword(ctx, settings);
 
   const users = new Map<string, UserConn>();
   const agents = new Map<number, Set<WebSocket>>();
@@ -185,7 +187,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         if (!session || !text || text.length > MAX_MESSAGE) return sendTo(ws, { msgtype: 'show_msg', msg: '消息发送失败' });
         // Agents type plain text; the chat shows rich text, so it goes escaped.
         const row = store.addRecord(sessionId, true, escapeHtml(text).replace(/\n/g, '<br>'), 0);
-        if (session.csr !== agentId) ctx.db.prepare('UPDATE kefu_sessions SET csr = ? WHERE id = ?').run(agentId, sessionId);
+        if (session.csr !== agentId) store.assign(sessionId, agentId);
         toSession(sessionId, { msgtype: 'new_message', data: messageFor(row, false) });
         for (const set of agents.values()) for (const a of set) sendTo(a, { msgtype: 'new_message', data: messageFor(row, true) });
         toAgents(sessionsFrame());
@@ -322,24 +324,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // inside "name=value#" text, so the two separators are taken out of them.
   const clean = (v: unknown) => str(v).replace(/[=#]/g, ' ').trim();
   const goodsRows = () =>
-    (ctx.db.prepare('SELECT id, title, subtitle, image, price FROM shop_goods ORDER BY is_hot DESC, id LIMIT 20').all() as Record<string, unknown>[]).map((g) => ({
-      id: g.id,
-      subject: clean(g.title),
-      logo: clean(g.image),
-      note: clean(g.subtitle),
-      price: clean(g.price),
-    }));
+    store.goodsCards().map((g) => ({ id: g.id, subject: clean(g.title), logo: clean(g.image), note: clean(g.subtitle), price: clean(g.price) }));
   const orderRows = (userId: number) =>
-    (
-      ctx.db
-        .prepare(
-          `SELECT o.id, o.order_sn, o.total_fee,
-             (SELECT goods_title FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS title,
-             (SELECT goods_image FROM shop_order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS image
-           FROM shop_orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
-        )
-        .all(userId) as Record<string, unknown>[]
-    ).map((o) => ({ id: o.id, number: clean(o.order_sn), subject: clean(o.title) || clean(o.order_sn), logo: clean(o.image), price: clean(o.total_fee) }));
+    store.orderCards(userId).map((o) => ({ id: o.id, number: clean(o.order_sn), subject: clean(o.title) || clean(o.order_sn), logo: clean(o.image), price: clean(o.total_fee) }));
   const rowsRoute = (req: FastifyRequest, kind: 'goods' | 'order') => {
     const header = req.headers.token;
     const token = str(Array.isArray(header) ? header[0] : header) || str((req.query as Q).token);
@@ -362,7 +349,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     // Wrong tries count per client address, so a stranger's guesses lock out only the stranger.
     if (failedLogins.full(req.ip)) return fail('尝试次数过多,请稍后再试');
     const given = str(((req.body ?? {}) as Record<string, unknown>).password);
-    if (!given || !samePassword(given, agentPassword(ctx))) {
+    if (!given || !samePassword(given, agentPassword(ctx, settings))) {
       failedLogins.add(req.ip);
       return fail('密码错误');
     }
@@ -375,7 +362,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     app.post('/test/kefu/agent-password', async (req) => {
       const password = str(((req.body ?? {}) as Record<string, unknown>).password);
       if (!password) return fail('password required');
-      ctx.db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(PASSWORD_KEY, password);
+      settings.put(PASSWORD_KEY, password);
       return ok(null);
     });
   }

@@ -11,6 +11,8 @@ export interface UserRow {
   avatar: string;
   gender: number;
   token: string | null;
+  // "salt:hash" (see lib/accounts), never sent anywhere
+  password: string | null;
   recomno: string | null;
   inviter_id: number | null;
   channel: string;
@@ -69,7 +71,7 @@ export function userByToken(db: Database.Database, token: string): UserRow | und
   // The kept row is a plain copy: copying the driver's own row object again on every request costs
   // microseconds, a plain object's copy almost nothing.
   const row = cachedRead(db, sql, { token }, 'token', () => {
-    const found = prepared(db, sql).get(token) as UserRow | undefined;
+    const found = prepared<[string], UserRow>(db, sql).get(token);
     return found && { ...found };
   });
   return row ? { ...row } : undefined;

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context.js';
+import { prepared } from './statements.js';
 
 export const SMS_TTL_SECONDS = 300;
 export const SMS_INTERVAL_SECONDS = 60;
@@ -22,7 +23,6 @@ export const SMS_TEXT = {
   wrong: '验证码不正确',
 };
 
-
 function cap(ctx: ServerContext, key: string, fallback: number): number {
   const n = Number(ctx.setting(key));
   return Number.isInteger(n) && n > 0 ? n : fallback;
@@ -31,6 +31,39 @@ function cap(ctx: ServerContext, key: string, fallback: number): number {
 export function isMainlandMobile(mobile: string): boolean {
   return /^1[3-9]\d{9}$/.test(mobile);
 }
+
+export interface SmsCodeRow {
+  id: number;
+  mobile: string;
+  event: string;
+  code: string;
+  created_at: number;
+  used: number;
+  tries: number;
+  ip: string;
+}
+
+export interface SmsLockRow {
+  mobile: string;
+  fails: number;
+  locked_until: number;
+}
+
+const SQL = {
+  lastSent: 'SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+  sentToSince: 'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?',
+  sentFromSince: 'SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?',
+  insert: 'INSERT INTO sms_codes (mobile, event, code, created_at, ip) VALUES (?, ?, ?, ?, ?)',
+  lock: 'SELECT mobile, fails, locked_until FROM sms_locks WHERE mobile = ?',
+  newest: 'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+  spend: 'UPDATE sms_codes SET used = 1 WHERE id = ?',
+  unlock: 'DELETE FROM sms_locks WHERE mobile = ?',
+  miss: 'UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 > ? THEN 1 ELSE used END WHERE id = ?',
+  countFail:
+    'INSERT INTO sms_locks (mobile, fails, locked_until) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until',
+  lastCode: 'SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  backdate: 'UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?',
+} as const;
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
 
@@ -41,18 +74,16 @@ export function sendSmsCode(ctx: ServerContext, mobile: string, event: string, n
   const t = Math.floor(now / 1000);
   const db = ctx.db;
   return db.transaction((): SendResult => {
-    const last = db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, event) as { created_at: number } | undefined;
-    if (last && t - last.created_at < SMS_INTERVAL_SECONDS) return { ok: false, msg: SMS_TEXT.tooSoon };
-    const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, t - 86400) as { n: number };
-    if (today.n >= cap(ctx, 'sms_daily_cap', SMS_DAILY_CAP)) return { ok: false, msg: SMS_TEXT.dailyCap };
+    const last = prepared<[string, string], number>(db, SQL.lastSent).pluck().get(mobile, event);
+    if (last !== undefined && t - last < SMS_INTERVAL_SECONDS) return { ok: false, msg: SMS_TEXT.tooSoon };
+    const today = prepared<[string, number], number>(db, SQL.sentToSince).pluck().get(mobile, t - 86400) ?? 0;
+    if (today >= cap(ctx, 'sms_daily_cap', SMS_DAILY_CAP)) return { ok: false, msg: SMS_TEXT.dailyCap };
     if (ip) {
-      const hour = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?').get(ip, t - 3600) as { n: number };
-      if (hour.n >= cap(ctx, 'sms_address_hourly_cap', SMS_ADDRESS_HOURLY_CAP)) return { ok: false, msg: SMS_TEXT.addressCap };
+      const hour = prepared<[string, number], number>(db, SQL.sentFromSince).pluck().get(ip, t - 3600) ?? 0;
+      if (hour >= cap(ctx, 'sms_address_hourly_cap', SMS_ADDRESS_HOURLY_CAP)) return { ok: false, msg: SMS_TEXT.addressCap };
     }
     const code = String(randomInt(0, 10 ** SMS_DIGITS)).padStart(SMS_DIGITS, '0');
-    db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, ip) VALUES (?, ?, ?, ?, ?)').run(mobile, event, code, t, ip);
+    prepared<[string, string, string, number, string]>(db, SQL.insert).run(mobile, event, code, t, ip);
     ctx.log(`[sms] ${mobile} ${event} code ${code}`);
     return { ok: true, code };
   })();
@@ -66,29 +97,29 @@ export function checkSmsCode(ctx: ServerContext, mobile: string, event: string, 
   const db = ctx.db;
   const t = Math.floor(now / 1000);
   return db.transaction((): UseResult => {
-    const lock = db.prepare('SELECT fails, locked_until FROM sms_locks WHERE mobile = ?').get(mobile) as { fails: number; locked_until: number } | undefined;
+    const lock = prepared<[string], SmsLockRow>(db, SQL.lock).get(mobile);
     if (lock && lock.locked_until > t) return { ok: false, msg: SMS_TEXT.locked };
-    const row = db
-      .prepare('SELECT id, code, created_at, used, tries FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, event) as { id: number; code: string; created_at: number; used: number; tries: number } | undefined;
+    const row = prepared<[string, string], SmsCodeRow>(db, SQL.newest).get(mobile, event);
     const live = row && !row.used && t - row.created_at <= SMS_TTL_SECONDS;
     if (live && row.code === String(code)) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-      db.prepare('DELETE FROM sms_locks WHERE mobile = ?').run(mobile);
+      prepared<[number]>(db, SQL.spend).run(row.id);
+      prepared<[string]>(db, SQL.unlock).run(mobile);
       return { ok: true };
     }
-    if (live) db.prepare('UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 > ? THEN 1 ELSE used END WHERE id = ?').run(SMS_MAX_TRIES, row.id);
+    if (live) prepared<[number, number]>(db, SQL.miss).run(SMS_MAX_TRIES, row.id);
     // A lock that ran out starts a new count.
     const fails = (lock && lock.locked_until === 0 ? lock.fails : 0) + 1;
     const until = fails >= SMS_LOCK_FAILS ? t + SMS_LOCK_SECONDS : 0;
-    db.prepare(
-      'INSERT INTO sms_locks (mobile, fails, locked_until) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET fails = excluded.fails, locked_until = excluded.locked_until',
-    ).run(mobile, until ? 0 : fails, until);
+    prepared<[string, number, number]>(db, SQL.countFail).run(mobile, until ? 0 : fails, until);
     return { ok: false, msg: until ? SMS_TEXT.locked : SMS_TEXT.wrong };
   })();
 }
 
 export function lastSmsCode(ctx: ServerContext, mobile: string): string | undefined {
-  const row = ctx.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
-  return row?.code;
+  return prepared<[string], string>(ctx.db, SQL.lastCode).pluck().get(mobile);
+}
+
+// Moves a number's codes back in time (the test harness: to ask for a new one, or see one expire).
+export function backdateSmsCodes(ctx: ServerContext, mobile: string, seconds: number): void {
+  prepared<[number, string]>(ctx.db, SQL.backdate).run(seconds, mobile);
 }

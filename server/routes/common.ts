@@ -12,20 +12,24 @@ import { BAD_FORM, filePart, recordUpload } from '../lib/upload.js';
 import { windowCounter } from '../lib/rate.js';
 import { regeo } from '../lib/geo.js';
 import { type Body } from '../lib/fields.js';
-import { now } from '../lib/clock.js';
+import { debugLogsOf } from '../lib/diagnostics.js';
+import { sharesOf } from '../lib/shares.js';
+import { richTextsOf } from '../lib/rich-texts.js';
 import { baseUrlOf } from '../lib/base-url.js';
 import * as S from '../lib/schema.js';
 
-export const DEBUG_INFO_CHARS = 2000;
+export { DEBUG_INFO_CHARS, DEBUG_KEEP_ROWS } from '../lib/diagnostics.js';
 export const DEBUG_BODY_BYTES = 16 * 1024;
 export const DEBUG_PER_MINUTE = 20;
-export const DEBUG_KEEP_ROWS = 5000;
 export const REGEO_PER_MINUTE = 30;
 
 const allowedExt = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.mp3', '.m4a', '.aac', '.wav', '.amr', '.webm', '.ogg', '.mp4', '.mov']);
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   signInHook(app, ctx.db, 'public');
+  const debugLogs = debugLogsOf(ctx.db);
+  const shares = sharesOf(ctx.db);
+  const richTexts = richTextsOf(ctx.db);
 
   app.post('/api/common/smsSend', { schema: { body: S.fields({ mobile: S.str(), event: S.str() }) } }, async (req) => {
     const body = (req.body ?? {}) as Body;
@@ -33,30 +37,27 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return res.ok ? ok(null, '发送成功') : fail(res.msg);
   });
 
-  // Client diagnostics, e.g. a failed WeChat sign-in; kept for the operator. Small reports, a few
-  // a minute per client, and only the newest rows, so nobody can fill the disk with them.
+  // Client diagnostics: small reports, a few a minute per client.
   const debugPosts = windowCounter(DEBUG_PER_MINUTE, 60_000);
-  const keepDebug = ctx.db.prepare('DELETE FROM debug_logs WHERE id <= (SELECT MAX(id) FROM debug_logs) - ?');
   app.post('/api/common/debug', { config: { access: 'optional' }, bodyLimit: DEBUG_BODY_BYTES, schema: { body: S.fields({ info: {} }) } }, async (req) => {
     if (debugPosts.full(req.ip)) return fail('提交过于频繁,请稍后再试');
     debugPosts.add(req.ip);
     const body = (req.body ?? {}) as Body;
     const info = typeof body.info === 'string' ? body.info : JSON.stringify(body.info ?? '');
-    ctx.db.prepare('INSERT INTO debug_logs (user_id, info, created_at) VALUES (?, ?, ?)').run(req.user?.id ?? null, [...info].slice(0, DEBUG_INFO_CHARS).join(''), now());
-    keepDebug.run(DEBUG_KEEP_ROWS);
+    debugLogs.add(req.user?.id ?? null, info);
     return ok(null);
   });
 
   app.post('/api/common/shareAdd', { config: { access: 'user' }, schema: { body: S.fields({ spm: S.str() }) } }, async (req) => {
     const spm = String(((req.body ?? {}) as Body).spm ?? '');
     if (!spm) return fail('参数错误');
-    ctx.db.prepare('INSERT INTO share_marks (user_id, spm, created_at) VALUES (?, ?, ?)').run(req.user!.id, spm.slice(0, 200), now());
+    shares.add(req.user!.id, spm);
     return ok(null);
   });
 
   app.get('/api/common/richtext', { schema: { querystring: S.fields({ id: S.loose }) } }, async (req) => {
     const id = Number((req.query as Body).id);
-    const row = ctx.db.prepare('SELECT id, title, content FROM rich_texts WHERE id = ?').get(id);
+    const row = richTexts.byId(id);
     return row ? ok(row) : fail('内容不存在');
   });
 
@@ -106,7 +107,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.get('/api/common/regeo', { config: { access: 'user' }, schema: { querystring: S.fields({ location: S.str() }) } }, async (req) => {
     if (lookups.full(req.ip)) return fail('操作过于频繁,请稍后再试');
     lookups.add(req.ip);
-    const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(String((req.query as Body).location ?? ''));
+    const m = String((req.query as Body).location ?? '').match(/^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/);
     const lng = m ? Number(m[1]) : NaN;
     const lat = m ? Number(m[2]) : NaN;
     if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return fail('位置无效');

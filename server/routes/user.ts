@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { signInHook, tokenOf, userByToken } from '../lib/auth.js';
+import { accountsOf } from '../lib/accounts.js';
 import { ok } from '../lib/reply.js';
 import { ownUser } from '../lib/users.js';
 import { commissionTotals } from '../lib/commission.js';
 import { userCounters } from '../lib/counters.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
-import { scryptSync, randomBytes } from 'node:crypto';
 import * as S from '../lib/schema.js';
 import { yuanText } from '../lib/yuan.js';
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   signInHook(app, ctx.db, 'user');
+  const accounts = accountsOf(ctx.db);
 
   app.get('/api/user/info', { schema: { querystring: S.fields({}) } }, async (req) => ok(ownUser(req.user!, ctx.secret, userCounters(ctx, req.user!))));
 
@@ -28,7 +29,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // Log-out answers success also for a dead token, so a device that got a 401 can finish its own log-out.
   app.post('/api/user/logout', { config: { access: 'public' }, schema: { body: S.fields({}) } }, async (req) => {
     const user = userByToken(ctx.db, tokenOf(req));
-    if (user) ctx.db.prepare('UPDATE users SET token = NULL WHERE id = ?').run(user.id);
+    if (user) accounts.signOut(user.id);
     return ok(null, '退出成功');
   });
 
@@ -44,9 +45,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!isMainlandMobile(mobile)) return { code: 0, msg: '手机号格式不正确', data: null };
     const sms = checkSmsCode(ctx, mobile, 'bindmobile', String(body.captcha ?? ''));
     if (!sms.ok) return { code: 0, msg: sms.msg, data: null };
-    const taken = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND id != ?').get(mobile, req.user!.id);
-    if (taken) return { code: 0, msg: '该手机号已被绑定', data: null };
-    ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, req.user!.id);
+    if (accounts.mobileTaken(mobile, req.user!.id)) return { code: 0, msg: '该手机号已被绑定', data: null };
+    accounts.setMobile(req.user!.id, mobile);
     return ok(null, '绑定成功');
   });
 
@@ -59,9 +59,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (password.length < 6 || password.length > 32) return { code: 0, msg: '密码长度为6-32位', data: null };
     const sms = checkSmsCode(ctx, u.mobile, 'changepwd', String(body.captcha ?? ''));
     if (!sms.ok) return { code: 0, msg: sms.msg, data: null };
-    const salt = randomBytes(16).toString('hex');
-    const hash = scryptSync(password, salt, 32).toString('hex');
-    ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(`${salt}:${hash}`, u.id);
+    accounts.setPassword(u.id, password);
     return ok(null, '修改成功');
   });
 
@@ -76,7 +74,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const u = req.user!;
     if (!u.wx_openid) return { code: 0, msg: '尚未绑定微信', data: null };
     if (!u.mobile) return { code: 0, msg: '请先绑定手机号再解绑微信', data: null };
-    ctx.db.prepare('UPDATE users SET wx_openid = NULL WHERE id = ?').run(u.id);
+    accounts.setWechat(u.id, null);
     return ok(null, '解绑成功');
   });
 }
