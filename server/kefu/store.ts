@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { now } from '../lib/clock.js';
+import { ownsUpload } from '../lib/upload.js';
 
 // Customer-service data: who a socket speaks for, one conversation per user or visitor token,
 // its records, and messages left while no agent was online.
@@ -95,7 +96,6 @@ export function kefuStore(db: Database.Database) {
     leaveMessage: db.prepare<[number | null, string | null, string, string, string, number], unknown>(
       'INSERT INTO kefu_leave_messages (user_id, tourist_token, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    ownsUpload: db.prepare<[number, string], number>('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?').pluck(),
     goodsCards: db.prepare<[], GoodsCardRow>('SELECT id, title, subtitle, image, price FROM shop_goods ORDER BY is_hot DESC, id LIMIT 20'),
     orderCards: db.prepare<[number], OrderCardRow>(
       `SELECT o.id, o.order_sn, o.total_fee,
@@ -168,7 +168,7 @@ export function kefuStore(db: Database.Database) {
     leaveMessage(who: Identity, name: string, contact: string, message: string): void {
       sql.leaveMessage.run(who.kind === 'user' ? who.userId : null, who.kind === 'tourist' ? who.token : null, name, contact, message, now());
     },
-    ownsUpload: (userId: number, path: string): boolean => sql.ownsUpload.get(userId, path) !== undefined,
+    ownsUpload: (userId: number, path: string): boolean => ownsUpload(db, userId, path),
     goodsCards: (): GoodsCardRow[] => sql.goodsCards.all(),
     orderCards: (userId: number): OrderCardRow[] => sql.orderCards.all(userId),
   };

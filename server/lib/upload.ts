@@ -4,22 +4,9 @@ import { prepared } from './statements.js';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 
-export interface UploadRow {
-  id: number;
-  user_id: number;
-  path: string;
-  mime: string;
-  created_at: number;
-}
-
 // Every stored upload is recorded with its owner: only the owner may later put it on a profile.
 export function recordUpload(db: Database.Database, userId: number, path: string, mime: string): void {
   prepared<[number, string, string, number]>(db, 'INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, ?, ?)').run(userId, path, mime, now());
-}
-
-// Whether this user uploaded the file at `path` (an "/uploads/..." path as the upload answered it).
-export function ownsUpload(db: Database.Database, userId: number, path: string): boolean {
-  return prepared<[number, string], UploadRow>(db, 'SELECT * FROM uploads WHERE user_id = ? AND path = ?').get(userId, path) !== undefined;
 }
 
 export interface UploadRow {
