@@ -8,14 +8,14 @@ import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
 import { ownUser } from '../lib/users.js';
 import { profileChanges } from '../lib/profile-edit.js';
 import { userCounters } from '../lib/counters.js';
-import { type Body } from '../lib/fields.js';
+import { trimmed, type Body } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 
 // Sign-in: SMS code, WeChat (through the local WeChat sandbox) and the one-time gender choice.
 
 export { DEMO_WX_IDENTITY, DEMO_WX_USER } from '../lib/wechat.js';
 
-const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.trim().slice(0, max) : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown, max = 200) => trimmed(v).slice(0, max);
 
 const userinfo = (ctx: ServerContext, row: UserRow) => ({ userinfo: ownUser(row, ctx.secret, userCounters(ctx, row)) });
 
