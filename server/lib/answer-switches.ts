@@ -11,3 +11,23 @@ export function answerSwitch(db: Database.Database, field: 'voice' | 'video' | '
     return !row || Number(row.on_) === 1;
   };
 }
+
+export const SWITCH_FIELDS = ['voice', 'video', 'chat'] as const;
+export type SwitchField = (typeof SWITCH_FIELDS)[number];
+
+export interface AnswerSettingRow {
+  user_id: number;
+  voice: number;
+  video: number;
+  chat: number;
+}
+
+// All three of a user's switches, or undefined when the user never set one.
+export function answerSwitches(db: Database.Database, userId: number): Omit<AnswerSettingRow, 'user_id'> | undefined {
+  return prepared<[number], Omit<AnswerSettingRow, 'user_id'>>(db, 'SELECT voice, video, chat FROM answer_settings WHERE user_id = ?').get(userId);
+}
+
+export function setAnswerSwitch(db: Database.Database, userId: number, field: SwitchField, on: 0 | 1): void {
+  // The column comes from the fixed list above, never from a request.
+  prepared<[number, number]>(db, `INSERT INTO answer_settings (user_id, ${field}) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET ${field} = excluded.${field}`).run(userId, on);
+}

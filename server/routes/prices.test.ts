@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { MAX_BEAUTY_TEXT } from './prices.js';
+import { MAX_BEAUTY_TEXT } from '../lib/beauty.js';
 
 let app: TestServer;
 let woman: string; // 10002: mobile bound, prices 20/30/10/50
