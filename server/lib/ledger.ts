@@ -110,8 +110,8 @@ export interface LedgerAudit {
 export function ledgerAudit(db: Database.Database, userIds?: readonly number[]): LedgerAudit {
   const ids = userIds?.filter((n) => Number.isSafeInteger(n));
   const where = ids ? `WHERE id IN (${ids.map(() => '?').join(',') || 'NULL'})` : '';
-  const users = db.prepare<number[], Pick<UserRow, 'id' | BalanceField>>(`SELECT id, ${fields.join(', ')} FROM users ${where}`).all(...(ids ?? []));
-  const sums = db.prepare<[number], { field: string; s: number }>('SELECT field, COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? GROUP BY field');
+  const users = prepared<number[], Pick<UserRow, 'id' | BalanceField>>(db, `SELECT id, ${fields.join(', ')} FROM users ${where}`).all(...(ids ?? []));
+  const sums = prepared<[number], Pick<CoinLogRow, 'field'> & { s: number }>(db, 'SELECT field, COALESCE(SUM(change), 0) AS s FROM coin_logs WHERE user_id = ? GROUP BY field');
   const unlogged: LedgerAudit['unlogged'] = {};
   const totals = Object.fromEntries(fields.map((f) => [f, 0])) as Record<BalanceField, number>;
   for (const u of users) {

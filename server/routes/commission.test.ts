@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appDay, testServer, type TestServer } from '../test-helpers.js';
 import { ledger } from '../lib/ledger.js';
-import { parseSpm } from './commission.js';
+import { parseSpm } from '../lib/commission.js';
 
 type Reply = { code: number; msg: string; data: any };
 

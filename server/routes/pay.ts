@@ -130,7 +130,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     return ok({ ordersn });
   });
 
-  // Prepares the channel; the prepared record points the sandbox at this order through its prepay id.
+  // Opens the channel; its prepay record points the sandbox at this order through its prepay id.
   app.post('/addons/pimupay/order/submit_order', { schema: { body: S.fields({ ordersn: S.str('订单不存在'), paytype: S.int('支付方式与订单不符') }) } }, async (req) => {
     const b = (req.body ?? {}) as B;
     const order = orderOf(b.ordersn);

@@ -97,7 +97,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // "12", "12.5", "12.50" yuan → cents without floating point; anything else → 0.
   function centsOf(v: unknown): number {
-    const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(str(v));
+    const m = str(v).match(/^(\d{1,7})(?:\.(\d{1,2}))?$/);
     return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0;
   }
 
