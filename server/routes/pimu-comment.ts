@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { signInHook, tokenOf, userByToken } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
-import { findActivity, kindOf } from '../lib/activities.js';
-import { now } from '../lib/clock.js';
+import { activityReactionsOf, findActivity, kindOf } from '../lib/activities.js';
 import { fieldsOf, intIn, text } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { videoService } from '../lib/videos.js';
@@ -17,6 +16,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   signInHook(app, ctx.db, 'user');
   const { db } = ctx;
   const videos = videoService(db);
+  const reactions = activityReactionsOf(db);
   const isVideo = (kind: unknown) => text(kind) === 'video';
 
   // The kind and the activity a request names, or the refusal.
@@ -35,13 +35,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if ('error' in t) return fail(t.error!);
     const size = intIn(b.limit, 10, 1, 50);
     const pageNo = intIn(b.page, 1, 1, 1_000_000);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM activity_comments WHERE kind = ? AND content_id = ?').get(t.kind, t.id) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.user_id, c.content, c.created_at AS createtime, u.nickname, u.avatar FROM activity_comments c
-         JOIN users u ON u.id = c.user_id WHERE c.kind = ? AND c.content_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(t.kind, t.id, size, (pageNo - 1) * size) as Record<string, unknown>[];
+    const { rows, total } = reactions.comments(t.kind, t.id, size, pageNo);
     return ok({ data: rows.map((r) => ({ ...r, favorCount: 0 })), total, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / size)) });
   });
 
@@ -53,19 +47,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const content = text(b.content).trim();
     if (!content) return fail('请输入评论内容！');
     if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}个字`);
-    const r = db.prepare('INSERT INTO activity_comments (kind, content_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(t.kind, t.id, req.user!.id, content, now());
-    return ok({ id: Number(r.lastInsertRowid) }, '评论成功');
+    return ok({ id: reactions.addComment(t.kind, t.id, req.user!.id, content) }, '评论成功');
   });
 
   app.get('/api/pimu.pimuzan/get_zans_user', { config: { access: 'optional' }, schema: { querystring: S.fields({ type: S.loose, content_id: S.loose, page: S.loose, limit: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const t = target(b.type, b.content_id);
     if ('error' in t) return fail(t.error!);
-    const users = db
-      .prepare('SELECT u.id, u.nickname, u.avatar FROM activity_likes l JOIN users u ON u.id = l.user_id WHERE l.kind = ? AND l.content_id = ? ORDER BY l.created_at DESC LIMIT 50')
-      .all(t.kind, t.id);
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM activity_likes WHERE kind = ? AND content_id = ?').get(t.kind, t.id) as { n: number }).n;
-    const mine = req.user ? !!db.prepare('SELECT 1 FROM activity_likes WHERE kind = ? AND content_id = ? AND user_id = ?').get(t.kind, t.id, req.user.id) : false;
+    const { users, total, mine } = reactions.likes(t.kind, t.id, req.user?.id ?? 0);
     return ok({ data: users, total, is_zan: mine ? 1 : 0 });
   });
 
@@ -75,14 +64,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (isVideo(b.type)) return videos.like(b, req.user!);
     const t = target(b.type, b.content_id);
     if ('error' in t) return fail(t.error!);
-    const me = req.user!.id;
-    const flip = db.transaction(() => {
-      const del = db.prepare('DELETE FROM activity_likes WHERE kind = ? AND content_id = ? AND user_id = ?').run(t.kind, t.id, me);
-      if (!del.changes) db.prepare('INSERT INTO activity_likes (kind, content_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(t.kind, t.id, me, now());
-      const zans = (db.prepare('SELECT COUNT(*) AS n FROM activity_likes WHERE kind = ? AND content_id = ?').get(t.kind, t.id) as { n: number }).n;
-      return { zans, is_zan: del.changes ? 0 : 1 };
-    });
-    const r = flip();
+    const r = reactions.flipLike(t.kind, t.id, req.user!.id);
     return ok(r, r.is_zan ? '点赞成功' : '已取消点赞');
   });
 }
