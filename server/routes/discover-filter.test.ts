@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../test-helpers.js';
-import { DEMO_TALENTS } from './discover.js';
-import { talentFilter } from '../lib/talents.js';
+import { DEMO_TALENTS, talentFilter } from '../lib/talents.js';
 
 let app: TestServer;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { signUser } from '../lib/sign.js';
-import { DEMO_TALENTS, STATUS_BUSY, STATUS_FREE, STATUS_OFFLINE } from './discover.js';
-import { MAX_PAGE_SIZE } from '../lib/talents.js';
+import { STATUS_BUSY, STATUS_FREE, STATUS_OFFLINE } from './discover.js';
+import { DEMO_TALENTS, MAX_PAGE_SIZE } from '../lib/talents.js';
 
 let app: TestServer;
 let port: number;
