@@ -62,6 +62,10 @@ export function ownUser(row: UserRow, secret: string, counters: Record<string, n
   };
 }
 
+export function nicknameOf(db: Database.Database, id: number): string | undefined {
+  return prepared<[number], Pick<UserRow, 'nickname'>>(db, 'SELECT nickname FROM users WHERE id = ?').get(id)?.nickname;
+}
+
 export function coinsOf(db: Database.Database, id: number): number {
   return prepared<[number], Pick<UserRow, 'coin'>>(db, 'SELECT coin FROM users WHERE id = ?').get(id)?.coin ?? 0;
 }
