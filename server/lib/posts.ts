@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { now } from './clock.js';
 import { DEMO_SCENES } from './post-pictures.js';
 import { prepared } from './statements.js';
+import { hasUser } from './users.js';
 
 // Plaza posts with pictures, their likes and comments. A post is "normal", under review ("ing")
 // or rejected ("fail"); deleting one only marks it, so its likes and comments stay behind it.
@@ -155,7 +156,6 @@ const DEMO_POSTS: [number, string, number, string, number, boolean][] = [
 // The demo posts, with a few likes and comments of the other demo users, once into an empty plaza.
 export function seedPosts(db: Database.Database): void {
   if (prepared<[], number>(db, 'SELECT COUNT(*) FROM discover_posts').pluck().get()) return;
-  const exists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
   const add = db.prepare<[number, string, string, string, number, number]>('INSERT INTO discover_posts (user_id, content, images, city, adddata, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const comment = db.prepare<[number, number, string, number]>('INSERT INTO discover_comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
   const like = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO discover_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
@@ -164,11 +164,11 @@ export function seedPosts(db: Database.Database): void {
   db.transaction(() => {
     // Oldest first, so ids grow with time like real posts.
     for (const [uid, content, pics, city, hours, showCity] of [...DEMO_POSTS].reverse()) {
-      if (!exists.get(uid)) continue;
+      if (!hasUser(db, uid)) continue;
       const images = Array.from({ length: pics }, () => `/imgs/posts/${(pic++ % DEMO_SCENES) + 1}.png`);
       const at = t - hours * 3600;
       const id = Number(add.run(uid, content, JSON.stringify(images), city, showCity ? 1 : 2, at).lastInsertRowid);
-      const others = [10002, 10003, 10004, 10005].filter((u) => u !== uid && exists.get(u));
+      const others = [10002, 10003, 10004, 10005].filter((u) => u !== uid && hasUser(db, u));
       others.slice(0, (id % 3) + 1).forEach((u) => like.run(id, u, at + 60));
       if (id % 2 === 0 && others[0]) comment.run(id, others[0], '好棒！', at + 600);
       if (id % 4 === 0 && others[1]) comment.run(id, others[1], '同感，下次一起～', at + 1200);

@@ -3,6 +3,7 @@ import { now } from './clock.js';
 import type { Body } from './fields.js';
 import { RING_LIMIT_S, type RoomRow } from './rooms.js';
 import { prepared } from './statements.js';
+import { hasUser } from './users.js';
 
 // The most talents one page of a list may hold.
 export const MAX_PAGE_SIZE = 50;
@@ -117,7 +118,6 @@ export const DEMO_TALENTS: [number, string, number, string, number, string][] = 
 
 // The demo talents who are not there yet, each with a price row, since calls are billed from it.
 export function seedTalents(db: Database.Database): void {
-  const exists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
   const insert = db.prepare<[Record<string, string | number>]>(
     `INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, gender, recomno, age, city, address, bio, extend)
      VALUES (@id, @mobile, @nickname, @avatar, 2, @recomno, @age, @city, @city, @bio, @extend)`,
@@ -125,7 +125,7 @@ export function seedTalents(db: Database.Database): void {
   const price = db.prepare<[number, number, number, number, number]>('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
     for (const [id, nickname, age, city, video, bio] of DEMO_TALENTS) {
-      if (exists.get(id)) continue;
+      if (hasUser(db, id)) continue;
       insert.run({
         id,
         mobile: `1380010${String(id % 10000).padStart(4, '0')}`,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
 import { prepared } from './statements.js';
+import { hasUser } from './users.js';
 
 // Tips of the tip banner: one line about a recent gift or heartbeat, by the user it names first.
 
@@ -37,8 +38,7 @@ export function latestTips(db: Database.Database, limit: number): TipListRow[] {
 // Two tips so the banner has something to tell on a new server, when the demo users are there.
 export function seedTips(db: Database.Database): void {
   if (prepared<[], number>(db, 'SELECT COUNT(*) FROM tips').pluck().get()) return;
-  const exists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
-  if (!exists.get(10003) || !exists.get(10002) || !exists.get(10005)) return;
+  if (!hasUser(db, 10003) || !hasUser(db, 10002) || !hasUser(db, 10005)) return;
   const t = now();
   db.transaction(() => {
     addTip(db, 10005, 'heartbeat', '大伟 对 林夕 心动了', '', t - 60);

@@ -62,6 +62,11 @@ export function ownUser(row: UserRow, secret: string, counters: Record<string, n
   };
 }
 
+// Whether a user of this id was ever made (in any standing).
+export function hasUser(db: Database.Database, id: number): boolean {
+  return prepared<[number], 1>(db, 'SELECT 1 FROM users WHERE id = ?').pluck().get(id) !== undefined;
+}
+
 export function nicknameOf(db: Database.Database, id: number): string | undefined {
   return prepared<[number], Pick<UserRow, 'nickname'>>(db, 'SELECT nickname FROM users WHERE id = ?').get(id)?.nickname;
 }

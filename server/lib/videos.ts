@@ -5,6 +5,7 @@ import { fail, ok, unauthorized } from './reply.js';
 import { now } from './clock.js';
 import { type Body, intIn, text } from './fields.js';
 import { prepared } from './statements.js';
+import { hasUser } from './users.js';
 
 // Short videos: the feed, a user's own list, likes, comments and deleting one's own.
 //
@@ -98,12 +99,11 @@ function videoOut(r: VideoListRow) {
 
 export function seedVideos(db: Database.Database): void {
   if (db.prepare<[], 1>("SELECT 1 FROM short_videos WHERE videourl LIKE '/videos/demo/%' LIMIT 1").pluck().get()) return;
-  const exists = db.prepare<[number], 1>('SELECT 1 FROM users WHERE id = ?').pluck();
   const t = now();
   db.transaction(() => {
     // Oldest first, so ids grow with time.
     [...DEMO_VIDEOS].reverse().forEach(([uid, content, hours], i) => {
-      if (exists.get(uid)) addVideo(db, uid, `/videos/demo/${DEMO_VIDEOS.length - i}.webm`, content, t - hours * 3600);
+      if (hasUser(db, uid)) addVideo(db, uid, `/videos/demo/${DEMO_VIDEOS.length - i}.webm`, content, t - hours * 3600);
     });
   })();
 }
