@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { dayText, realDay, startOfDay, todayStart as zoneToday, wallTime } from './day.js';
 import { now } from './clock.js';
-import { type Body, intIn, text } from './fields.js';
+import { type Body, intIn, text, trimmed } from './fields.js';
 import { prepared } from './statements.js';
 import { ownsUpload } from './upload.js';
 
@@ -16,7 +16,7 @@ export const kindOf = (v: unknown): Kind | null => (KINDS.includes(text(v) as Ki
 
 // "2025-5-3" or "2025-05-03" → the first second of that day in the operator's zone; null if no such day.
 export function dayStart(v: unknown, zone: string): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v).trim());
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(trimmed(v));
   const day = m && realDay(Number(m[1]), Number(m[2]), Number(m[3]));
   return day ? startOfDay(day.y, day.m, day.d, zone) : null;
 }
@@ -33,7 +33,7 @@ export function addDays(seconds: number, n: number, zone: string): number {
 
 // Yuan with at most two decimals, 0 to 100000, as cents; null for anything else.
 export function cents(v: unknown): number | null {
-  const s = text(v).trim();
+  const s = trimmed(v);
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(s)) return null;
   const c = Math.round(Number(s) * 100);
   return c <= 100000 * 100 ? c : null;
@@ -51,7 +51,7 @@ export function tagsOf(v: unknown): string[] | null {
 
 // A coordinate as typed by the map picker, or '' when none or out of range.
 export function coord(v: unknown, limit: number): string {
-  const s = text(v).trim();
+  const s = trimmed(v);
   if (!/^-?\d{1,3}(\.\d{1,10})?$/.test(s)) return '';
   return Math.abs(Number(s)) <= limit ? s : '';
 }
@@ -147,7 +147,8 @@ interface BmRow {
   nickname: string;
 }
 
-interface CommentListRow {
+// A row of the generic comment list: activities and short videos answer it in this one shape.
+export interface CommentListRow {
   id: number;
   user_id: number;
   content: string;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
-import type { Body } from './fields.js';
+import { type Body, trimmed } from './fields.js';
 import { RING_LIMIT_S, type RoomRow } from './rooms.js';
 import { prepared } from './statements.js';
 import { hasUser } from './users.js';
@@ -27,8 +27,7 @@ function rangeOf(v: unknown): [number, number] | null {
 export function talentFilter(b: Body): TalentFilter {
   const parts: string[] = [];
   const params: Record<string, string | number> = {};
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-  const gender = text(b.gender);
+  const gender = trimmed(b.gender);
   if (gender === '1' || gender === '2') {
     parts.push('u.gender = @f_gender');
     params.f_gender = Number(gender);
@@ -43,12 +42,12 @@ export function talentFilter(b: Body): TalentFilter {
     parts.push("CAST(json_extract(u.extend, '$.height') AS INTEGER) BETWEEN @f_h_lo AND @f_h_hi");
     [params.f_h_lo, params.f_h_hi] = stature;
   }
-  const city = text(b.city).slice(0, 32).replace(/市$/, '');
+  const city = trimmed(b.city).slice(0, 32).replace(/市$/, '');
   if (city) {
     parts.push("(u.city = @f_city OR u.city = @f_city || '市')");
     params.f_city = city;
   }
-  const id = text(b.id);
+  const id = trimmed(b.id);
   if (id) {
     // A member number that is not a number matches nobody rather than being ignored.
     parts.push('u.id = @f_id');

@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import type { UserRow } from './auth.js';
 import { fail, ok, unauthorized } from './reply.js';
 import { now } from './clock.js';
-import { type Body, intIn, text } from './fields.js';
+import { type Body, intIn, text, trimmed } from './fields.js';
+import type { CommentListRow } from './activities.js';
 import { prepared } from './statements.js';
 import { hasUser } from './users.js';
 
@@ -70,15 +71,6 @@ interface VideoListRow extends ShortVideoRow {
   zans: number;
   evas: number;
   is_zan: number;
-}
-
-interface VideoCommentListRow {
-  id: number;
-  user_id: number;
-  content: string;
-  createtime: number;
-  nickname: string;
-  avatar: string;
 }
 
 function videoOut(r: VideoListRow) {
@@ -148,7 +140,7 @@ export function videoService(db: Database.Database) {
     visible: db.prepare<[{ id: number; me: number }], VideoListRow>(`${select} WHERE v.id = @id AND (v.status = 'normal' OR v.user_id = @me)`),
     ownerOf: db.prepare<[number], ShortVideoRow['user_id']>('SELECT user_id FROM short_videos WHERE id = ?').pluck(),
     commentCount: db.prepare<[number], number>('SELECT COUNT(*) FROM short_video_comments WHERE video_id = ?').pluck(),
-    comments: db.prepare<[number, number, number], VideoCommentListRow>(
+    comments: db.prepare<[number, number, number], CommentListRow>(
       `SELECT c.id, c.user_id, c.content, c.created_at AS createtime, u.nickname, u.avatar FROM short_video_comments c
        JOIN users u ON u.id = c.user_id WHERE c.video_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     ),
@@ -195,7 +187,7 @@ export function videoService(db: Database.Database) {
     const id = intIn(b.contentid, 0, 0, 1e12);
     const v = visible(id, me.id);
     if (!v) return fail('视频不存在或已删除');
-    const content = text(b.content).trim();
+    const content = trimmed(b.content);
     if (!content) return fail('请输入评论内容！', { comments: countComments(id) });
     if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}个字`, { comments: countComments(id) });
     const r = q.addComment.run(id, me.id, content, now());

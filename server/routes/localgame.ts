@@ -4,7 +4,7 @@ import { signInHook } from '../lib/auth.js';
 import { fail, ok, unauthorized } from '../lib/reply.js';
 import { activityOut, activityPage, addDays, addGame, cents, coord, dayStart, findActivity, GAME_GENDERS, GAME_TYPES, imageOf, tagsOf, todayStart } from '../lib/activities.js';
 import { seedGames } from '../lib/activity-seed.js';
-import { fieldsOf, intIn, text } from '../lib/fields.js';
+import { fieldsOf, intIn, text, trimmed } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 
 // Local-game activities (a meeting or game in town, on one day). Sign-ups, comments and likes are
@@ -18,9 +18,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/localgame/add', { config: { access: 'user' }, schema: { body: S.fields({ title: S.loose, memo: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, starttime: S.loose, gender: S.loose, type: S.loose, is_dashang: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
-    const title = text(b.title).trim();
-    const memo = text(b.memo).trim();
-    const address = text(b.address).trim();
+    const title = trimmed(b.title);
+    const memo = trimmed(b.memo);
+    const address = trimmed(b.address);
     if (!title) return fail('请输入组局主题');
     if ([...title].length > 40) return fail('主题最多40个字');
     if ([...memo].length > 1000) return fail('描述最多1000个字');

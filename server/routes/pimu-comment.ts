@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { signInHook, tokenOf, userByToken } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { activityReactionsOf, findActivity, kindOf } from '../lib/activities.js';
-import { fieldsOf, intIn, text } from '../lib/fields.js';
+import { fieldsOf, intIn, text, trimmed } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { videoService } from '../lib/videos.js';
 
@@ -44,7 +44,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (isVideo(b.kind)) return videos.addComment(b, req.user!);
     const t = target(b.kind, b.contentid);
     if ('error' in t) return fail(t.error!);
-    const content = text(b.content).trim();
+    const content = trimmed(b.content);
     if (!content) return fail('请输入评论内容！');
     if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}个字`);
     return ok({ id: reactions.addComment(t.kind, t.id, req.user!.id, content) }, '评论成功');

@@ -4,7 +4,7 @@ import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayText } from '../lib/day.js';
 import { now } from '../lib/clock.js';
-import { type Body, fieldsOf, intIn, text } from '../lib/fields.js';
+import { type Body, fieldsOf, intIn, text, trimmed } from '../lib/fields.js';
 import { postPicture } from '../lib/post-pictures.js';
 import { type PostFilter, type PostListRow, postsOf, seedPosts } from '../lib/posts.js';
 import { savePosition } from '../lib/positions.js';
@@ -108,7 +108,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (b.location !== undefined) {
       // Same city means the author's city or the city the post was published in; no city picked
       // falls back to the viewer's own city.
-      filter.city = params.city = text(b.location).trim().slice(0, 32) || req.user?.city || '';
+      filter.city = params.city = trimmed(b.location).slice(0, 32) || req.user?.city || '';
     }
     const uid = intIn(b.user_id, 0, 0, 1e12);
     if (uid) filter.uid = params.uid = uid;
@@ -145,7 +145,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const me = req.user!;
     const r = posts.find(intIn(b.discover_id, 0, 0, 1e12), me.id);
     if (!r || r.status !== 'normal') return fail('动态不存在或已删除');
-    const content = text(b.content).trim();
+    const content = trimmed(b.content);
     if (!content) return fail('请输入评论内容！');
     if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}字`);
     posts.addComment(r.id, me.id, content);
@@ -164,7 +164,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/discover.common/publish', { schema: { body: S.fields({ content: S.str('请先填写内容'), title: S.str(), description: S.str(), coverimages: S.str('图片地址无效'), latlng: S.str(), city: S.str(), adddata: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!;
-    const content = text(b.content || b.title || b.description).trim();
+    const content = trimmed(b.content || b.title || b.description);
     if (!content) return fail('请先填写内容');
     if ([...content].length > MAX_CONTENT) return fail(`内容最多${MAX_CONTENT}字`);
     const images = parseImages(b.coverimages);
@@ -172,7 +172,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (images.length > MAX_IMAGES) return fail(`最多上传${MAX_IMAGES}张图片`);
     if (images.some((p) => !DEMO_PICTURE.test(p) && !ownsUpload(db, me.id, p))) return fail('图片地址无效');
     const latlng = /^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/.test(text(b.latlng)) ? text(b.latlng) : '';
-    const city = text(b.city).trim().slice(0, 32);
+    const city = trimmed(b.city).slice(0, 32);
     const adddata = text(b.adddata) === '1' ? 1 : 2;
     // The operator may turn on review; the local server publishes at once otherwise.
     const status = ctx.setting('discover_review') === '1' ? 'ing' : 'normal';
@@ -194,11 +194,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/member/upload_video', { schema: { body: S.fields({ videourl: S.str('请上传视频'), content: S.str() }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
-    const url = text(b.videourl).trim();
+    const url = trimmed(b.videourl);
     if (!url || url === '/') return fail('请上传视频');
     const mime = ownUploadMime(db, me, url);
     if (!mime || !/^video\//.test(mime)) return fail('请上传视频');
-    const id = addVideo(db, me, url, text(b.content).trim().slice(0, 200));
+    const id = addVideo(db, me, url, trimmed(b.content).slice(0, 200));
     return ok({ id }, '发布成功');
   });
 
@@ -207,7 +207,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const b = fieldsOf(req);
     const lat = Number(text(b.lat));
     const lng = Number(text(b.lng));
-    if (!text(b.lat).trim() || !text(b.lng).trim() || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return fail('位置无效');
+    if (!trimmed(b.lat) || !trimmed(b.lng) || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) return fail('位置无效');
     savePosition(db, req.user!.id, lat, lng);
     return ok(null);
   });

@@ -6,7 +6,7 @@ import { activityOut, activityPage, addDays, addTravel, cents, coord, dayStart, 
 import { seedTrips } from '../lib/activity-seed.js';
 import { ORDER_FILTERS, signUpsOf, STATUS_TEXT } from '../lib/sign-ups.js';
 import { now } from '../lib/clock.js';
-import { fieldsOf, intIn, text } from '../lib/fields.js';
+import { fieldsOf, intIn, text, trimmed } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 
 // Travel activities, and the sign-ups of both activity kinds.
@@ -37,9 +37,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/traval/add', { schema: { body: S.fields({ title: S.loose, description: S.loose, address: S.loose, lat: S.loose, lng: S.loose, money: S.loose, num: S.loose, starttime: S.loose, endtime: S.loose, images: S.loose, tags: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
     const me = req.user!.id;
-    const title = text(b.title).trim();
-    const description = text(b.description).trim();
-    const address = text(b.address).trim();
+    const title = trimmed(b.title);
+    const description = trimmed(b.description);
+    const address = trimmed(b.address);
     if (!title) return fail('请输入行程主题');
     if ([...title].length > 40) return fail('主题最多40个字');
     if ([...description].length > 1000) return fail('描述最多1000个字');
@@ -52,7 +52,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (end < start) return fail('结束时间不能早于出行时间');
     if (!address) return fail('请选择行程目的地');
     if ([...address].length > 100) return fail('目的地最多100个字');
-    const num = text(b.num).trim();
+    const num = trimmed(b.num);
     if (!/^\d{1,3}$/.test(num) || Number(num) < 1 || Number(num) > 99) return fail('请输入1到99之间的需求人数');
     const money = cents(b.money);
     if (money === null) return fail('请输入正确的费用金额');
