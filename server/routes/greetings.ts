@@ -243,10 +243,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (status === 'ing') return fail('模板审核中，请稍后再试');
       if (status === 'fail') return fail('模板未通过审核');
     }
-    const targets = ids
-      .map((id) => liveUser(db, id))
-      .filter((u) => !!u && u.is_system !== 1 && !blockedEither(db, me.id, u.id))
-      .map((u) => u!.id);
+    const targets = ids.filter((id) => {
+      const u = liveUser(db, id);
+      return !!u && u.is_system !== 1 && !blockedEither(db, me.id, u.id);
+    });
     if (!targets.length) return fail('没有可以打招呼的用户');
     if (!items.logHellos(me.id, targets, item.id, HELLO_DAILY_LIMIT)) return fail('今日搭讪次数已达上限，明天再来吧');
     let sent = 0;
