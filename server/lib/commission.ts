@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { CoinLogRow } from '../db/rows.js';
 import type { UserRow } from './auth.js';
 import { now } from './clock.js';
+import type { ShareMarkRow } from './shares.js';
 import type { GoodsRow } from './shop-goods.js';
 import { prepared } from './statements.js';
 import { yuanText } from './yuan.js';
@@ -67,14 +68,6 @@ export interface CommissionApplyRow {
   name: string;
   mobile: string;
   status: string;
-  created_at: number;
-}
-
-export interface ShareMarkRow {
-  id: number;
-  // the user who came through the share
-  user_id: number;
-  spm: string;
   created_at: number;
 }
 
