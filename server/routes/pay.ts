@@ -17,7 +17,6 @@ import type { PayOrderRow } from '../db/rows.js';
 // Every amount comes from the package or plan row named by the order; the client's figures are
 // only checked against it. An order is credited once: the unpaid → paid switch and the credit
 // run in one transaction.
-type B = Body;
 
 // Pay types: 2 WeChat app pay, 3 Alipay app pay, 7 Apple in-app purchase.
 export const PAYTYPE = { wxpay: 2, alipay: 3, apple: 7 } as const;
@@ -96,7 +95,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       },
     },
     async (req) => {
-    const b = (req.body ?? {}) as B;
+    const b = (req.body ?? {}) as Body;
     const me = req.user!;
     const paytype = Number(b.paytype);
     if (!payTypes().includes(paytype as 2)) return fail('请选择支付方式');
@@ -132,7 +131,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Opens the channel; its prepay record points the sandbox at this order through its prepay id.
   app.post('/addons/pimupay/order/submit_order', { schema: { body: S.fields({ ordersn: S.str('订单不存在'), paytype: S.int('支付方式与订单不符') }) } }, async (req) => {
-    const b = (req.body ?? {}) as B;
+    const b = (req.body ?? {}) as Body;
     const order = orderOf(b.ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
     if (order.status === 'paid') return fail('订单已支付');
@@ -153,7 +152,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/addons/pimupay/order/status', { schema: { querystring: S.fields({ ordersn: S.str('订单不存在') }) } }, async (req) => {
-    const order = orderOf((req.query as B).ordersn);
+    const order = orderOf((req.query as Body).ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
     return ok({ ordersn: order.ordersn, status: order.status, paid: order.status === 'paid' ? 1 : 0, amount: yuanNumber(order.amount_cents), order_type: order.order_type });
   });
@@ -166,13 +165,13 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   };
 
   app.get('/sandbox/pay/order', { schema: { querystring: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
-    const order = sandboxOrder(req, (req.query as B).prepay_id);
+    const order = sandboxOrder(req, (req.query as Body).prepay_id);
     if (!order) return fail('订单不存在');
     return ok({ ordersn: order.ordersn, amount: yuanNumber(order.amount_cents), memo: order.memo, status: order.status });
   });
 
   app.post('/sandbox/pay/confirm', { schema: { body: S.fields({ prepay_id: S.str('订单不存在') }) } }, async (req) => {
-    const order = sandboxOrder(req, ((req.body ?? {}) as B).prepay_id);
+    const order = sandboxOrder(req, ((req.body ?? {}) as Body).prepay_id);
     if (!order) return fail('订单不存在');
     if (order.status === 'paid') return ok({ ordersn: order.ordersn, paid: 1, credited: 0 }, '订单已支付');
     const credited = credit(order, `sbx-${order.prepay_id}`);
@@ -181,21 +180,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // The products the sandbox store sells, for the Apple product query.
   app.get('/sandbox/pay/apple/products', { config: { access: 'public' }, schema: { querystring: S.fields({ ids: S.str() }) } }, async (req) => {
-    const ids = String((req.query as B).ids ?? '').split(',').filter(Boolean);
+    const ids = String((req.query as Body).ids ?? '').split(',').filter(Boolean);
     const all = catalog.products();
     return ok(all.filter((p) => ids.includes(p.productid)).map((p) => ({ productid: p.productid, price: yuanNumber(p.price_cents), priceString: `¥${yuanText(p.price_cents)}` })));
   });
 
   // A sandbox purchase: a receipt signed by this server, bound to the buyer and the product.
   app.post('/sandbox/pay/apple/purchase', { schema: { body: S.fields({ productid: S.str('商品不存在') }) } }, async (req) => {
-    const productid = String(((req.body ?? {}) as B).productid ?? '');
+    const productid = String(((req.body ?? {}) as Body).productid ?? '');
     if (!catalog.products().some((p) => p.productid === productid)) return fail('商品不存在');
     const body = Buffer.from(JSON.stringify({ env: 'Sandbox', product_id: productid, transaction_id: randomBytes(10).toString('hex'), user_id: req.user!.id, purchase_date: now() })).toString('base64url');
     return ok({ transactionReceipt: `${body}.${sign(`receipt:${body}`)}` });
   });
 
   app.post('/addons/pimupay/pay/apple', { schema: { body: S.fields({ ordersn: S.str('订单不存在'), apple_receipt: S.str('凭证无效') }) } }, async (req) => {
-    const b = (req.body ?? {}) as B;
+    const b = (req.body ?? {}) as Body;
     const order = orderOf(b.ordersn);
     if (!order || order.user_id !== req.user!.id) return fail('订单不存在');
     if (order.paytype !== PAYTYPE.apple) return fail('支付方式与订单不符');
