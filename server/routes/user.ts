@@ -7,6 +7,7 @@ import { ownUser } from '../lib/users.js';
 import { commissionTotals } from '../lib/commission.js';
 import { userCounters } from '../lib/counters.js';
 import { checkSmsCode, isMainlandMobile } from '../lib/sms.js';
+import { type Body } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { yuanText } from '../lib/yuan.js';
 
@@ -40,7 +41,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Bind a mobile number to the account (the auth modal's "bindMobile" form).
   app.post('/api/user/bindMobile', { schema: { body: S.fields({ mobile: S.str('手机号格式不正确'), captcha: S.str() }) } }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, string>;
+    const body = (req.body ?? {}) as Body;
     const mobile = String(body.mobile ?? '');
     if (!isMainlandMobile(mobile)) return { code: 0, msg: '手机号格式不正确', data: null };
     const sms = checkSmsCode(ctx, mobile, 'bindmobile', String(body.captcha ?? ''));
@@ -52,7 +53,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Set a new password (the auth modal's "changePwd" form), confirmed with an SMS code to the bound number.
   app.post('/api/user/changePwd', { schema: { body: S.fields({ password: S.str('密码长度为6-32位'), captcha: S.str() }) } }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, string>;
+    const body = (req.body ?? {}) as Body;
     const u = req.user!;
     const password = String(body.password ?? '');
     if (!u.mobile) return { code: 0, msg: '请先绑定手机号', data: null };
@@ -65,7 +66,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Third-party sign-ins attached to the account (WeChat only).
   app.get('/api/user/thirdOauthInfo', { schema: { querystring: S.fields({ platform: S.str(), provider: S.str() }) } }, async (req) => {
-    const q = (req.query ?? {}) as Record<string, string>;
+    const q = (req.query ?? {}) as Body;
     const u = req.user!;
     return ok({ platform: q.platform ?? 'app', provider: q.provider ?? 'wechat', bound: u.wx_openid ? 1 : 0 });
   });
