@@ -256,7 +256,8 @@ export const windowStyle: { titleColor: 'black'; title: string; barBackground: s
 
 // The tab icons go into the bundle as markup and are drawn inline: as pictures, each one is a
 // document of its own that the first screen loads and parses on the main thread.
-const tabIconSvg = import.meta.glob<string>('../public/static/images/tabbar/*.svg', { query: '?raw', import: 'default', eager: true });
+// Outside a build (the end-to-end runner reads this table in Node) there is no bundle to draw from.
+const tabIconSvg: Record<string, string> = import.meta.env ? import.meta.glob<string>('../public/static/images/tabbar/*.svg', { query: '?raw', import: 'default', eager: true }) : {};
 
 function tab(pagePath: string, text: string, picture: string): TabItem {
   const dir = 'static/images/tabbar/';
