@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerMark, testServer, tokenFor, type TestServer } from '../test-helpers.js';
-import { FREE_MESSAGES } from './chat.js';
+import { FREE_MESSAGES } from '../lib/paid-chat.js';
 
 let app: TestServer;
 let man: string; // 10003, 2000 coins

@@ -1,71 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
-import { answerSwitch } from '../lib/answer-switches.js';
-import { ledger } from '../lib/ledger.js';
-import { signInHook, type UserRow } from '../lib/auth.js';
+import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { callTerms } from '../lib/call-terms.js';
-import { now } from '../lib/clock.js';
 import { type Body } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 import * as S from '../lib/schema.js';
-import type { GiftRow, UserPriceRow } from '../db/rows.js';
+import { giftsOf, seedGifts } from '../lib/gifts.js';
+import { paidChatOf } from '../lib/paid-chat.js';
+import { pricesOf, seedPrices } from '../lib/user-prices.js';
+import { liveUser } from '../lib/users.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,
-// the peer's prices and record. The greeting items and their delivery live in greetings.ts.
+// the peer's prices and record. The greeting items and their delivery live in greetings.ts; the
+// rules of paid chatting in lib/paid-chat.ts.
 //
-// Demo rules for chatting (decided here, never in the app):
-// - a sender without a bound mobile number must verify first: data "auth";
-// - women (gender 2), messages to system users and to peers whose `chat` price is 0 or whose
-//   chat charging is off are free;
-// - otherwise each sender has FREE_MESSAGES free text/voice messages per peer; after that the
-//   check answers data "limit2" until the sender agrees (`is_show` 1), and then every message
-//   costs the peer's `chat` price in coins, moved to the peer's `valid_coin` with ledger rows.
-
-export const FREE_MESSAGES = 3;
-
-// The full-screen animation of a demo gift, shipped with the app under static/svga.
-export const giftAnimation = (file: string) => `/static/svga/${file}.svga`;
-
-// [name, file, price in coins]
-export const GIFT_SEED: [string, string, number][] = [
-  ['玫瑰', 'rose', 10],
-  ['比心', 'heart', 20],
-  ['棒棒糖', 'lollipop', 30],
-  ['蛋糕', 'cake', 66],
-  ['香吻', 'kiss', 99],
-  ['钻戒', 'ring', 520],
-  ['跑车', 'car', 1314],
-  ['城堡', 'castle', 3344],
-  ['火箭', 'rocket', 6666],
-  ['皇冠', 'crown', 9999],
-];
-
-// Demo prices of the seeded women: [user, voice, video, chat, contact, video only for VIP]
-const PRICE_SEED: [number, number, number, number, number, number][] = [
-  [10002, 20, 30, 10, 50, 0],
-  [10004, 15, 20, 5, 30, 1],
-];
+// A sender without a bound mobile number must verify first: data "auth". A paid message the
+// sender has not agreed to yet (`is_show` 1) answers data "limit2".
 
 // A positive whole id from a form field, else 0.
 function idOf(v: unknown): number {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
-
-function seed(db: Database.Database, ids: number[]): void {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM gifts').get() as { n: number };
-  if (!has.n) {
-    const ins = db.prepare('INSERT INTO gifts (name, image, svga, price, sort) VALUES (?, ?, ?, ?, ?)');
-    db.transaction(() => GIFT_SEED.forEach(([name, file, price], i) => ins.run(name, `/imgs/gifts/${file}.png`, giftAnimation(file), price, i)))();
-  }
-  // Catalogues seeded before the demo gifts had animations get them; a gift given its own stays.
-  const animate = db.prepare("UPDATE gifts SET svga = ? WHERE svga = '' AND image = ?");
-  for (const [, file] of GIFT_SEED) animate.run(giftAnimation(file), `/imgs/gifts/${file}.png`);
-  const exists = db.prepare('SELECT id FROM users WHERE id = ?');
-  const price = db.prepare('INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact, video_vip) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const row of PRICE_SEED) if (exists.get(row[0])) price.run(...row);
 }
 
 // Gift pictures drawn on request, so the catalogue needs no binary assets.
@@ -90,36 +46,14 @@ export function giftPicture(file: string): string | undefined {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs><circle cx="48" cy="48" r="44" fill="url(#g)"/>${shape}</svg>`;
 }
 
-// The columns the chat reads of a gift and of a price row.
-type Gift = Pick<GiftRow, 'id' | 'name' | 'image' | 'svga' | 'price'>;
-type PriceRow = Omit<UserPriceRow, 'user_id'>;
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   signInHook(app, db, 'user');
-  seed(db, [10002, 10003, 10004, 10005]);
-
-  const q = {
-    user: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ? AND status = 'normal'"),
-    gifts: db.prepare<[], Gift>("SELECT id, name, image, svga, price FROM gifts WHERE status = 'normal' ORDER BY sort, id"),
-    gift: db.prepare<[number], Gift>("SELECT id, name, image, svga, price FROM gifts WHERE id = ? AND status = 'normal'"),
-    giftByRequest: db.prepare('SELECT id FROM gift_logs WHERE from_user_id = ? AND request_id = ?'),
-    coin: db.prepare<[number], Pick<UserRow, 'coin' | 'valid_coin'>>('SELECT coin, valid_coin FROM users WHERE id = ?'),
-    giftLog: db.prepare('INSERT INTO gift_logs (from_user_id, to_user_id, gift_id, price, from_type, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    prices: db.prepare<[number], PriceRow>('SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?'),
-    sentTo: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM chat_msg_logs WHERE from_user_id = ? AND to_user_id = ?'),
-    msgLog: db.prepare('INSERT INTO chat_msg_logs (from_user_id, to_user_id, msg_type, price, created_at) VALUES (?, ?, ?, ?, ?)'),
-  };
-
-  const pricesOf = (id: number): PriceRow => q.prices.get(id) ?? { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
-  // The receiver's "聊天收费" switch: off, messages to her cost nothing whatever her price says.
-  const chargesChat = answerSwitch(db, 'chat');
-  const chatPriceOf = (id: number): number => (chargesChat(id) ? pricesOf(id).chat : 0);
-  const userOf = (id: number) => (id ? q.user.get(id) : undefined);
-
-  // Coins move from the sender's `coin` to the receiver's `valid_coin`, with a ledger row on each side.
-  const coins = ledger(db);
-  const moveCoins = (from: number, to: number, n: number, kind: string, memo: string, ref: number | null): boolean => coins.move(from, to, n, kind, memo, ref);
+  seedGifts(db);
+  seedPrices(db);
+  const gifts = giftsOf(db);
+  const chat = paidChatOf(db);
+  const userOf = (id: number) => liveUser(db, id);
 
   // Drawn pictures of the seeded gifts; anything else falls through to the generic pictures.
   app.get('/imgs/gifts/:file', { config: { access: 'public' }, schema: { params: S.fields({ file: S.str() }) } }, async (req, reply) => {
@@ -130,17 +64,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The catalogue is public: the chat page asks for it without a token.
-  app.get('/api/member/get_gift_list', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () => ok(q.gifts.all()));
-
-  const sendGift = db.transaction((from: UserRow, to: UserRow, gift: Gift, fromType: number, requestId: string | null): { ok: boolean; repeat?: boolean } => {
-    if (requestId && q.giftByRequest.get(from.id, requestId)) return { ok: true, repeat: true };
-    if (coins.balance(from.id, 'coin') < gift.price) return { ok: false };
-    const log = Number(q.giftLog.run(from.id, to.id, gift.id, gift.price, fromType, requestId, now()).lastInsertRowid);
-    // One transaction: nothing can spend the coins between the check above and this take.
-    if (!coins.take(from.id, 'coin', gift.price, 'gift_send', `送出${gift.name}`, log)) throw new Error('balance changed during the gift');
-    coins.give(to.id, 'valid_coin', gift.price, 'gift_receive', `收到${gift.name}`, log);
-    return { ok: true };
-  });
+  app.get('/api/member/get_gift_list', { config: { access: 'public' }, schema: { querystring: S.fields({}) } }, async () => ok(gifts.list()));
 
   app.get(
     '/api/member/send_gift',
@@ -151,42 +75,27 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const giftId = idOf(b.gift_id);
     const toId = idOf(b.to_user_id);
     if (!giftId) return fail('请选择礼物');
-    const gift = q.gift.get(giftId);
+    const gift = gifts.get(giftId);
     if (!gift) return fail('礼物不存在');
     const to = userOf(toId);
     if (!to) return fail('用户不存在');
     if (to.id === me.id) return fail('不能给自己送礼物');
     const fromType = idOf(b.from_type);
     const requestId = typeof b.request_id === 'string' && /^[\w-]{1,64}$/.test(b.request_id) ? b.request_id : null;
-    const r = sendGift(me, to, gift, fromType, requestId);
+    const r = gifts.send(me, to, gift, fromType, requestId);
     if (!r.ok) return fail('岚柚币不足，请充值后再赠送');
     // The tip banner tells everyone about a new gift (a repeated request is no new gift).
     if (!r.repeat) ctx.hub.emit('gift', { from: me.id, to: to.id, name: gift.name, image: gift.image });
-    return ok({ gift_id: gift.id, coin: q.coin.get(me.id)!.coin }, r.repeat ? '已赠送' : '赠送成功');
+    return ok({ gift_id: gift.id, coin: r.coin }, r.repeat ? '已赠送' : '赠送成功');
   });
 
   // A user's prices (`PriceTable`): the peer's by `user_id`, the own without it.
   app.get('/api/member/charge', { schema: { querystring: S.fields({ user_id: S.loose }) } }, async (req) => {
     const id = idOf(((req.query ?? {}) as Body).user_id) || req.user!.id;
     if (!userOf(id)) return fail('用户不存在');
-    const p = pricesOf(id);
+    const p = pricesOf(db, id);
     // Another user's table tells what a message costs; the own keeps the price as set.
-    const chat = id === req.user!.id ? p.chat : chatPriceOf(id);
-    return ok({ voice: p.voice, video: p.video, chat, contact: p.contact });
-  });
-
-  const checkChat = db.transaction((me: UserRow, to: UserRow, isShow: boolean, msgType: string) => {
-    const free = me.gender === 2 || to.is_system === 1 || chatPriceOf(to.id) <= 0;
-    const price = free ? 0 : chatPriceOf(to.id);
-    const used = q.sentTo.get(me.id, to.id)!.n;
-    if (!free && used >= FREE_MESSAGES) {
-      if (!isShow) return fail(`免费消息已用完，继续聊天每条消息需${price}岚柚币`, 'limit2');
-      if (!moveCoins(me.id, to.id, price, 'chat_msg', '付费消息', null)) return fail('岚柚币不足，请先充值', 'coin');
-      q.msgLog.run(me.id, to.id, msgType, price, now());
-      return ok('', '');
-    }
-    q.msgLog.run(me.id, to.id, msgType, 0, now());
-    return ok('', '');
+    return ok({ voice: p.voice, video: p.video, chat: id === req.user!.id ? p.chat : chat.chatPriceOf(id), contact: p.contact });
   });
 
   app.post(
@@ -201,7 +110,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const msgType = String(b.msg_type ?? '');
     if (msgType !== 'TIMTextElem' && msgType !== 'TIMSoundElem') return fail('消息类型错误');
     if (!me.mobile && to.is_system !== 1) return fail('为了保障交友安全，请先完成认证再聊天', 'auth');
-    return checkChat(me, to, String(b.is_show ?? '0') === '1', msgType);
+    const r = chat.check(me, to, String(b.is_show ?? '0') === '1', msgType);
+    if (r.ok) return ok('', '');
+    if ('short' in r) return fail('岚柚币不足，请先充值', 'coin');
+    return fail(`免费消息已用完，继续聊天每条消息需${r.limit}岚柚币`, 'limit2');
   });
 
   // Before a paid call: the first ask (tip_nums 1) gives the price to confirm, the second the go.
@@ -212,11 +124,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (!to) return fail('用户不存在', { error: 0 });
     if (to.id === me.id) return fail('不能和自己视频通话', { error: 0 });
     if (to.is_system === 1) return fail('客服暂不支持视频通话', { error: 0 });
-    const p = pricesOf(to.id);
+    const p = pricesOf(db, to.id);
     const vip = vipRunning(me);
     if (p.video_vip && !vip) return fail('对方仅接听VIP用户的视频通话，开通VIP后即可拨打', { error: 1 });
     // Who pays and at which price is the rooms' rule; the caller is asked only about a price they pay.
-    const terms = callTerms(me, to, (id) => pricesOf(id).video);
+    const terms = callTerms(me, to, (id) => pricesOf(db, id).video);
     const myPrice = terms.payer === me.id ? terms.price : 0;
     if (me.coin < myPrice) return fail('岚柚币不足一分钟通话，请先充值', { error: 0 });
     if (String(b.tip_nums ?? '1') !== '2') {

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { signInHook, type UserRow } from '../lib/auth.js';
-import { ledger } from '../lib/ledger.js';
 import { fail, ok } from '../lib/reply.js';
 import { signPath } from '../lib/sign.js';
-import { coverOf, videoOf, videoPrices } from '../lib/paid-videos.js';
-import { now } from '../lib/clock.js';
+import { coverOf, videoOf, videoPrices, type UserMediaRow } from '../lib/paid-videos.js';
 import { fieldsOf, intIn } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { videoService } from '../lib/videos.js';
+import { ownsUpload } from '../lib/upload.js';
+import { seedMedia, userMediaOf } from '../lib/user-media.js';
+import { TAG_SETS, userTagsOf } from '../lib/user-tags.js';
+import { liveUser } from '../lib/users.js';
 
 // A user's photos and personal videos, the price of the personal videos, and profile tags.
 //
@@ -29,83 +31,31 @@ export const PRICE_MAX = 10000;
 export const TAGS_MAX = 10;
 export const MYVIDEO_URL_TTL = 30 * 60;
 
-// Tag choices by tag type.
-export const TAG_SETS: Record<string, string[]> = {
-  user_tags: ['温柔', '可爱', '高冷', '御姐', '萌妹', '阳光', '幽默', '文艺', '吃货', '运动', '旅行', '音乐', '游戏', '宅家', '夜猫子', '颜控'],
-  love_tags: ['一见钟情', '日久生情', '慢热', '粘人', '独立', '浪漫', '务实'],
-};
-
 const IMAGE_EXT = /\.(jpe?g|png|gif|webp)$/i;
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
 
-interface MediaRow {
-  id: number;
-  user_id: number;
-  type: string;
-  file: string;
-  created_at: number;
-}
-
-
-// Demo photos of the seeded women (drawn by the local image storage), added once.
-const PHOTO_SEED: [number, string[]][] = [
-  [10002, ['/imgs/photos/10002-1.png', '/imgs/photos/10002-2.png', '/imgs/photos/10002-3.png']],
-  [10004, ['/imgs/photos/10004-1.png', '/imgs/photos/10004-2.png']],
-];
-
-// Their profile tags, shown on their detail pages.
-const TAG_SEED: [number, string][] = [
-  [10002, '温柔,旅行,文艺'],
-  [10004, '可爱,音乐,夜猫子'],
-];
-
-function seed(db: ServerContext['db']): void {
-  if ((db.prepare('SELECT COUNT(*) AS n FROM user_media').get() as { n: number }).n) return;
-  const add = db.prepare('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)');
-  const has = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  for (const [id, files] of PHOTO_SEED) if (has.get(id)) for (const f of files) add.run(id, 'image', f, now());
-  const tag = db.prepare("INSERT OR IGNORE INTO user_tag_sets (user_id, type, tags) VALUES (?, 'user_tags', ?)");
-  for (const [id, tags] of TAG_SEED) if (has.get(id)) tag.run(id, tags);
-}
-
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
   signInHook(app, db, 'user');
-  seed(db);
-  const coins = ledger(db);
-
-  const q = {
-    user: db.prepare("SELECT id, nickname, avatar, vip, vip_endtime FROM users WHERE id = ? AND status = 'normal'"),
-    page: db.prepare('SELECT * FROM user_media WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-    count: db.prepare('SELECT COUNT(*) AS n FROM user_media WHERE user_id = ? AND type = ?'),
-    item: db.prepare('SELECT * FROM user_media WHERE id = ?'),
-    add: db.prepare('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)'),
-    del: db.prepare('DELETE FROM user_media WHERE id = ? AND user_id = ?'),
-    upload: db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND path = ?'),
-    setSettings: db.prepare(
-      'INSERT INTO myvideo_settings (user_id, price, status) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET price = excluded.price, status = excluded.status',
-    ),
-    viewed: db.prepare('SELECT 1 FROM myvideo_views WHERE viewer_id = ? AND media_id = ?'),
-    view: db.prepare('INSERT INTO myvideo_views (viewer_id, media_id, price, created_at) VALUES (?, ?, ?, ?)'),
-    tags: db.prepare('SELECT tags FROM user_tag_sets WHERE user_id = ? AND type = ?'),
-    setTags: db.prepare('INSERT INTO user_tag_sets (user_id, type, tags) VALUES (?, ?, ?) ON CONFLICT(user_id, type) DO UPDATE SET tags = excluded.tags'),
-  };
+  seedMedia(db);
+  const media = userMediaOf(db);
+  const userTags = userTagsOf(db);
 
   const { settingsOf, priceFor } = videoPrices(db);
-  const ownUpload = (userId: number, path: string) => !!q.upload.get(userId, path);
-  const mayWatch = (viewer: UserRow | undefined, row: MediaRow) =>
-    row.type !== 'myvideo' || priceFor(row.user_id) === 0 || (!!viewer && (viewer.id === row.user_id || !!q.viewed.get(viewer.id, row.id)));
+  const ownUpload = (userId: number, path: string) => ownsUpload(db, userId, path);
+  const mayWatch = (viewer: UserRow | undefined, row: UserMediaRow) =>
+    row.type !== 'myvideo' || priceFor(row.user_id) === 0 || (!!viewer && (viewer.id === row.user_id || media.hasPaid(viewer.id, row.id)));
 
   // The cover path the app turns into the video's (".jpg" to ".mp4"); a priced video's comes with
   // the signature of its video file, which survives that change in the query.
-  const openFile = (row: MediaRow) => {
+  const openFile = (row: UserMediaRow) => {
     if (row.type !== 'myvideo' || priceFor(row.user_id) === 0) return row.file;
     const { e, s } = signPath(ctx.secret, videoOf(row.file), MYVIDEO_URL_TTL);
     return `${row.file}?e=${e}&s=${s}`;
   };
 
-  function itemOf(row: MediaRow, viewer: UserRow | undefined, owner: { nickname: string; avatar: string }) {
+  function itemOf(row: UserMediaRow, viewer: UserRow | undefined, owner: { nickname: string; avatar: string }) {
     const price = row.type === 'myvideo' ? priceFor(row.user_id) : 0;
     const open = mayWatch(viewer, row);
     return {
@@ -134,33 +84,30 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (own && !req.user) return fail('请登录后操作');
     const userId = own ? req.user!.id : idOf(b.user_id);
     if (type !== 'image' && type !== 'myvideo') return fail('类型错误');
-    const owner = userId ? (q.user.get(userId) as { nickname: string; avatar: string } | undefined) : undefined;
+    const owner = liveUser(db, userId);
     if (!owner) return fail('用户不存在');
-    const total = (q.count.get(userId, type) as { n: number }).n;
-    const rows = q.page.all(userId, type, num, (page - 1) * num) as MediaRow[];
+    const total = media.count(userId, type);
+    const rows = media.page(userId, type, num, page);
     return ok({ data: rows.map((r) => itemOf(r, req.user, owner)), total, current_page: page, per_page: num, last_page: Math.max(1, Math.ceil(total / num)) });
   });
 
-  const addPhotos = db.transaction((userId: number, paths: string[]) => {
-    for (const p of paths) q.add.run(userId, 'image', p, now());
-  });
   app.post('/api/member/upload_photos', { schema: { body: S.fields({ images: S.str('请先上传图片') }) } }, async (req) => {
     const me = req.user!;
     const paths = [...new Set(text(fieldsOf(req).images).split(',').map((s) => s.trim()).filter(Boolean))];
     if (!paths.length) return fail('请先上传图片');
     if (paths.length > PHOTO_BATCH) return fail(`最多上传${PHOTO_BATCH}张图片`);
     if (paths.some((p) => !IMAGE_EXT.test(p) || !ownUpload(me.id, p))) return fail('图片无效，请重新上传');
-    const have = (q.count.get(me.id, 'image') as { n: number }).n;
+    const have = media.count(me.id, 'image');
     if (have + paths.length > PHOTO_MAX) return fail(`相册最多${PHOTO_MAX}张照片`);
-    addPhotos(me.id, paths);
+    media.addPhotos(me.id, paths);
     return ok(null, '上传成功');
   });
 
   app.get('/api/member/del_photos', { schema: { querystring: S.fields({ id: S.int('内容不存在') }) } }, async (req) => {
     const me = req.user!;
-    const row = q.item.get(idOf(fieldsOf(req).id)) as MediaRow | undefined;
+    const row = media.get(idOf(fieldsOf(req).id));
     if (!row || row.user_id !== me.id) return fail('内容不存在');
-    q.del.run(row.id, me.id);
+    media.remove(me.id, row.id);
     return ok(null, '删除成功');
   });
 
@@ -180,35 +127,18 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     if (videos) {
       if (!/\.mp4$/i.test(videos)) return fail('仅支持mp4格式视频');
       if (!ownUpload(me.id, videos)) return fail('视频无效，请重新上传');
-      if ((q.count.get(me.id, 'myvideo') as { n: number }).n >= MYVIDEO_MAX) return fail(`最多上传${MYVIDEO_MAX}个视频`);
+      if (media.count(me.id, 'myvideo') >= MYVIDEO_MAX) return fail(`最多上传${MYVIDEO_MAX}个视频`);
     }
-    db.transaction(() => {
-      q.setSettings.run(me.id, Number(priceText), status);
-      if (videos) q.add.run(me.id, 'myvideo', coverOf(videos), now());
-    })();
+    media.saveVideos(me.id, { price: Number(priceText), status }, videos ? coverOf(videos) : null);
     return ok(null, '保存成功');
-  });
-
-  class Short extends Error {}
-  const payView = db.transaction((viewer: number, row: MediaRow, price: number) => {
-    if (q.viewed.get(viewer, row.id)) return;
-    q.view.run(viewer, row.id, price, now());
-    if (!coins.move(viewer, row.user_id, price, 'myvideo_view', '观看私密视频', row.id)) throw new Short();
   });
 
   // Opens one item: a priced personal video is paid here, once.
   app.get('/api/member/check_myvideo', { schema: { querystring: S.fields({ id: S.int('内容不存在') }) } }, async (req) => {
     const me = req.user!;
-    const row = q.item.get(idOf(fieldsOf(req).id)) as MediaRow | undefined;
-    if (!row || !q.user.get(row.user_id)) return fail('内容不存在');
-    if (!mayWatch(me, row)) {
-      try {
-        payView(me.id, row, priceFor(row.user_id));
-      } catch (e) {
-        if (e instanceof Short) return fail('岚柚币不足，请先充值', { errtype: 1 });
-        throw e;
-      }
-    }
+    const row = media.get(idOf(fieldsOf(req).id));
+    if (!row || !liveUser(db, row.user_id)) return fail('内容不存在');
+    if (!mayWatch(me, row) && !media.payView(me.id, row, priceFor(row.user_id))) return fail('岚柚币不足，请先充值', { errtype: 1 });
     return ok({ id: row.id, file: openFile(row) });
   });
 
@@ -216,7 +146,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const type = text(fieldsOf(req).type) || 'user_tags';
     const set = TAG_SETS[type];
     if (!set) return fail('标签类型错误');
-    const chosen = new Set(((q.tags.get(req.user!.id, type) as { tags: string } | undefined)?.tags ?? '').split(',').filter(Boolean));
+    const chosen = new Set(userTags.chosen(req.user!.id, type));
     return ok(set.map((name) => ({ name, active: chosen.has(name) ? 1 : 0 })));
   });
 
@@ -228,7 +158,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const tags = [...new Set(text(b.tags).split(',').map((s) => s.trim()).filter(Boolean))];
     if (tags.some((t) => !set.includes(t))) return fail('标签无效');
     if (tags.length > TAGS_MAX) return fail(`最多选择${TAGS_MAX}个标签`);
-    q.setTags.run(req.user!.id, type, tags.join(','));
+    userTags.set(req.user!.id, type, tags);
     return ok(null, '保存成功');
   });
 }
