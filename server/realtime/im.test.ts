@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { callRoom, chatPasses, liveTestServer, tokenFor, type TestServer } from '../test-helpers.js';
 import { ledgerAudit } from '../lib/ledger.js';
-import { PASS_SECONDS } from './im-gate.js';
+import { PASS_SECONDS } from '../lib/im-gate.js';
 import { signUser } from '../lib/sign.js';
 import { sendImMessage } from './im.js';
 

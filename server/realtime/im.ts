@@ -4,7 +4,9 @@ import type { ServerContext } from '../context.js';
 import { signInHook } from '../lib/auth.js';
 import { verifyUser } from '../lib/sign.js';
 import { fail, ok } from '../lib/reply.js';
-import { imGate, type ImGate } from './im-gate.js';
+import { rewriteCallRecord } from '../lib/im-gate.js';
+import { imMessagesOf, type ImMessageRow, type ImMessages } from '../lib/im-messages.js';
+import { liveUser } from '../lib/users.js';
 import { now } from '../lib/clock.js';
 import * as S from '../lib/schema.js';
 
@@ -14,36 +16,11 @@ import * as S from '../lib/schema.js';
 // { re: seq, code: 0, data } or { re: seq, code, message }. Server pushes: { ev, data } with
 // ev "message" (ImMessage[]), "modified" (ImMessage[]), "unread" (total), "kicked" ({ type }).
 
-export const IM_TYPES = ['TIMTextElem', 'TIMCustomElem', 'TIMSoundElem', 'TIMImageElem'] as const;
-export type ImType = (typeof IM_TYPES)[number];
-
 export interface ImMessageInput {
   type: string;
   payload: unknown;
   cloudCustomData?: unknown;
   needReadReceipt?: boolean;
-}
-
-interface MessageRow {
-  id: number;
-  from_id: number;
-  to_id: number;
-  type: ImType;
-  payload: string;
-  cloud_custom_data: string;
-  message_for_show: string;
-  need_read_receipt: number;
-  is_modified: number;
-  created_at: number;
-}
-
-interface ConversationRow {
-  owner_id: number;
-  peer_id: number;
-  unread: number;
-  last_message_id: number;
-  read_mark: number;
-  updated_at: number;
 }
 
 // Refusals carry a code the client reports as the error's code.
@@ -111,61 +88,18 @@ export function normalizePayload(type: string, payload: unknown): Record<string,
   }
 }
 
-// The summary the IM service gives every message.
-export function messageForShow(type: string, payload: Record<string, unknown>): string {
-  switch (type) {
-    case 'TIMTextElem':
-      return String(payload.text ?? '');
-    case 'TIMImageElem':
-      return '[图片]';
-    case 'TIMSoundElem':
-      return '[语音]';
-    case 'TIMCustomElem':
-      return typeof payload.description === 'string' && payload.description ? payload.description : '[自定义消息]';
-    default:
-      return '';
-  }
-}
-
 function peerOf(conversationID: unknown): number {
-  const m = typeof conversationID === 'string' ? /^C2C(\d+)$/.exec(conversationID) : null;
+  const m = typeof conversationID === 'string' ? conversationID.match(/^C2C(\d+)$/) : null;
   if (!m) throw new ImRefusal(BAD_REQUEST, '会话 ID 无效');
   return Number(m[1]);
 }
 
 class Relay {
   private sockets = new Map<number, Set<WebSocket>>();
-  private readonly q;
-  private readonly gate: ImGate;
+  private readonly store: ImMessages;
 
   constructor(private ctx: ServerContext) {
-    const db = ctx.db;
-    this.gate = imGate(db);
-    this.q = {
-      user: db.prepare("SELECT id, nickname, avatar FROM users WHERE id = ? AND status = 'normal'"),
-      insert: db.prepare(
-        `INSERT INTO im_messages (from_id, to_id, type, payload, cloud_custom_data, message_for_show, need_read_receipt, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      touch: db.prepare(
-        `INSERT INTO im_conversations (owner_id, peer_id, unread, last_message_id, updated_at) VALUES (@owner, @peer, @add, @id, @t)
-         ON CONFLICT(owner_id, peer_id) DO UPDATE SET unread = unread + @add, last_message_id = @id, updated_at = @t`,
-      ),
-      message: db.prepare('SELECT * FROM im_messages WHERE id = ?'),
-      conversation: db.prepare('SELECT * FROM im_conversations WHERE owner_id = ? AND peer_id = ?'),
-      conversations: db.prepare('SELECT * FROM im_conversations WHERE owner_id = ? ORDER BY last_message_id DESC'),
-      total: db.prepare('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE owner_id = ?'),
-      markRead: db.prepare('UPDATE im_conversations SET unread = 0, read_mark = last_message_id WHERE owner_id = ? AND peer_id = ?'),
-      history: db.prepare(
-        `SELECT * FROM im_messages WHERE ((from_id = @a AND to_id = @b) OR (from_id = @b AND to_id = @a)) AND id < @before
-         ORDER BY id DESC LIMIT @limit`,
-      ),
-      since: db.prepare(
-        `SELECT * FROM im_messages WHERE (from_id = @u OR to_id = @u) AND id > @since ORDER BY id LIMIT ${MAX_CATCH_UP}`,
-      ),
-      lastId: db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM im_messages WHERE from_id = ? OR to_id = ?'),
-      modify: db.prepare('UPDATE im_messages SET payload = ?, message_for_show = ?, is_modified = 1 WHERE id = ?'),
-    };
+    this.store = imMessagesOf(ctx.db, MAX_CATCH_UP);
   }
 
   // ---- sockets
@@ -207,31 +141,36 @@ class Relay {
   // ---- users
 
   userExists(id: number): boolean {
-    return Number.isSafeInteger(id) && !!this.q.user.get(id);
+    return Number.isSafeInteger(id) && !!liveUser(this.ctx.db, id);
   }
 
   // Name and picture are the server profile's, never what a client says of itself, so nobody
   // can appear in a peer's list as someone else (customer service, say).
   profileOf(id: number): { userID: string; nick: string; avatar: string } {
-    const u = this.q.user.get(id) as { nickname: string; avatar: string } | undefined;
+    const u = liveUser(this.ctx.db, id);
     return { userID: String(id), nick: u?.nickname ?? '', avatar: u?.avatar ?? '' };
+  }
+
+  // Customer service and the other system users, who write to everyone.
+  systemUsers() {
+    return this.store.systemUsers();
   }
 
   // ---- messages
 
   total(userId: number): number {
-    return (this.q.total.get(userId) as { n: number }).n;
+    return this.store.total(userId);
   }
 
   lastId(userId: number): number {
-    return (this.q.lastId.get(userId, userId) as { n: number }).n;
+    return this.store.lastId(userId);
   }
 
   private readMark(owner: number, peer: number): number {
-    return (this.q.conversation.get(owner, peer) as ConversationRow | undefined)?.read_mark ?? 0;
+    return this.store.readMark(owner, peer);
   }
 
-  render(row: MessageRow, viewer: number, readMark = row.from_id === viewer ? 0 : this.readMark(viewer, row.from_id)) {
+  render(row: ImMessageRow, viewer: number, readMark = row.from_id === viewer ? 0 : this.readMark(viewer, row.from_id)) {
     const out = row.from_id === viewer;
     const sender = this.profileOf(row.from_id);
     return {
@@ -261,22 +200,14 @@ class Relay {
     if (!this.userExists(toId)) throw new ImRefusal(NOT_FOUND, '接收者不存在');
     if (fromId === toId) throw new ImRefusal(BAD_REQUEST, '不能给自己发消息');
     const type = String(input.type);
-    let payload = normalizePayload(type, input.payload);
+    const payload = normalizePayload(type, input.payload);
     const cloud = input.cloudCustomData === undefined || input.cloudCustomData === null ? '' : String(input.cloudCustomData).slice(0, 1024);
     const t = now();
     const before = this.total(toId);
-    const id = this.ctx.db.transaction(() => {
-      const admitted = client ? this.gate.admit(fromId, toId, type, payload, t) : null;
-      if (admitted && !admitted.ok) throw new ImRefusal(FORBIDDEN, admitted.msg);
-      if (admitted) payload = admitted.payload;
-      const r = this.q.insert.run(fromId, toId, type, JSON.stringify(payload), cloud, messageForShow(type, payload), input.needReadReceipt ? 1 : 0, t);
-      const mid = Number(r.lastInsertRowid);
-      if (admitted?.claim) this.gate.claim(admitted.claim, mid);
-      this.q.touch.run({ owner: fromId, peer: toId, add: 0, id: mid, t });
-      this.q.touch.run({ owner: toId, peer: fromId, add: 1, id: mid, t });
-      return mid;
-    })();
-    const row = this.q.message.get(id) as MessageRow;
+    const stored = this.store.store({ from: fromId, to: toId, type, payload, cloudCustomData: cloud, needReadReceipt: !!input.needReadReceipt, at: t }, client);
+    if (!stored.ok) throw new ImRefusal(FORBIDDEN, stored.msg);
+    const id = stored.id;
+    const row = this.store.get(id)!;
     // The sender's other sockets see it too, as the vendor service syncs a user's devices.
     this.push(toId, 'message', [this.render(row, toId)]);
     const mine = this.render(row, fromId);
@@ -288,17 +219,17 @@ class Relay {
   }
 
   modify(userId: number, id: unknown, data: unknown, origin?: WebSocket) {
-    const row = this.q.message.get(Number(id)) as MessageRow | undefined;
+    const row = this.store.get(Number(id));
     // Someone else's message reads as missing, so ids cannot be probed.
     if (!row || (row.from_id !== userId && row.to_id !== userId)) throw new ImRefusal(NOT_FOUND, '消息不存在');
     if (row.from_id !== userId) throw new ImRefusal(FORBIDDEN, '只能修改自己发送的消息');
     if (row.type !== 'TIMCustomElem') throw new ImRefusal(FORBIDDEN, '只能修改自定义消息');
     const old = JSON.parse(row.payload) as Record<string, unknown>;
-    const rewritten = this.gate.rewrite(old.data, str(data, MAX_TEXT, 'data'));
+    const rewritten = rewriteCallRecord(old.data, str(data, MAX_TEXT, 'data'));
     if (!rewritten.ok) throw new ImRefusal(FORBIDDEN, rewritten.msg);
     const payload = { ...old, data: rewritten.data };
-    this.q.modify.run(JSON.stringify(payload), messageForShow(row.type, payload), row.id);
-    const fresh = this.q.message.get(row.id) as MessageRow;
+    this.store.rewrite(row.id, row.type, payload);
+    const fresh = this.store.get(row.id)!;
     this.push(row.to_id, 'modified', [this.render(fresh, row.to_id)]);
     const mine = this.render(fresh, userId);
     this.push(userId, 'modified', [mine], origin);
@@ -307,17 +238,17 @@ class Relay {
 
   markRead(userId: number, peer: number): void {
     const before = this.total(userId);
-    this.q.markRead.run(userId, peer);
+    this.store.markRead(userId, peer);
     const after = this.total(userId);
     if (after !== before) this.push(userId, 'unread', after);
   }
 
   conversations(userId: number) {
-    const rows = this.q.conversations.all(userId) as ConversationRow[];
-    return rows
+    return this.store
+      .conversations(userId)
       .filter((c) => c.last_message_id)
       .map((c) => {
-        const last = this.q.message.get(c.last_message_id) as MessageRow;
+        const last = this.store.get(c.last_message_id)!;
         return {
           conversationID: `C2C${c.peer_id}`,
           type: 'C2C' as const,
@@ -338,7 +269,7 @@ class Relay {
     const peer = peerOf(conversationID);
     const before = next === undefined || next === null || next === '' ? Number.MAX_SAFE_INTEGER : Number(next);
     if (!Number.isSafeInteger(before)) throw new ImRefusal(BAD_REQUEST, 'nextReqMessageID 无效');
-    const rows = this.q.history.all({ a: userId, b: peer, before, limit: PAGE + 1 }) as MessageRow[];
+    const rows = this.store.history(userId, peer, before, PAGE + 1);
     const isCompleted = rows.length <= PAGE;
     const page = rows.slice(0, PAGE).reverse();
     const mark = this.readMark(userId, peer);
@@ -350,8 +281,7 @@ class Relay {
   }
 
   since(userId: number, since: number) {
-    const rows = this.q.since.all({ u: userId, since }) as MessageRow[];
-    return rows.map((r) => this.render(r, userId));
+    return this.store.since(userId, since).map((r) => this.render(r, userId));
   }
 }
 
@@ -453,8 +383,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.post('/addons/zazuvu/api/getSysMsgUser', { config: { access: 'user' }, schema: { body: S.fields({}) } }, async () => {
-    const rows = ctx.db.prepare("SELECT id, nickname, avatar FROM users WHERE is_system = 1 AND status = 'normal' ORDER BY id").all();
-    return ok(rows);
+    return ok(relay.systemUsers());
   });
 
   if (ctx.testMode) {

@@ -6,6 +6,10 @@ import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { now } from '../lib/clock.js';
 import * as S from '../lib/schema.js';
+import { haveTalked } from '../lib/im-messages.js';
+import { pushPendingOf } from '../lib/push-pending.js';
+import { roomsOf } from '../lib/rooms.js';
+import { liveUser } from '../lib/users.js';
 
 // The local push relay: it issues device client ids, keeps one socket per running app
 // (/ws/push?cid=..&key=..) and runs the push-sending cloud function (POST /cloud/<name>).
@@ -63,28 +67,20 @@ function parsePayload(v: unknown): Record<string, unknown> | null {
 class PushRelay {
   private sockets = new Map<string, Set<WebSocket>>();
   private seq = 0;
-  private readonly q;
+  private readonly pending;
 
   constructor(ctx: ServerContext) {
-    const db = ctx.db;
-    this.q = {
-      keep: db.prepare('INSERT INTO push_pending (cid, body, created_at) VALUES (?, ?, ?)'),
-      trim: db.prepare('DELETE FROM push_pending WHERE cid = ? AND id NOT IN (SELECT id FROM push_pending WHERE cid = ? ORDER BY id DESC LIMIT ?)'),
-      expire: db.prepare('DELETE FROM push_pending WHERE created_at < ?'),
-      waiting: db.prepare('SELECT id, body FROM push_pending WHERE cid = ? ORDER BY id'),
-      drop: db.prepare('DELETE FROM push_pending WHERE id = ?'),
-    };
+    this.pending = pushPendingOf(ctx.db, MAX_PENDING, PENDING_TTL);
   }
 
   bind(cid: string, socket: WebSocket): void {
     let set = this.sockets.get(cid);
     if (!set) this.sockets.set(cid, (set = new Set()));
     set.add(socket);
-    this.q.expire.run(now() - PENDING_TTL);
-    for (const row of this.q.waiting.all(cid) as { id: number; body: string }[]) {
+    for (const row of this.pending.waiting(cid, now())) {
       if (socket.readyState !== socket.OPEN) break;
       socket.send(row.body);
-      this.q.drop.run(row.id);
+      this.pending.drop(row.id);
     }
   }
 
@@ -106,8 +102,7 @@ class PushRelay {
       }
     }
     if (!sent) {
-      this.q.keep.run(cid, frame, now());
-      this.q.trim.run(cid, cid, MAX_PENDING);
+      this.pending.keep(cid, frame, now());
     }
     return sent;
   }
@@ -123,9 +118,9 @@ function relayOf(ctx: ServerContext): PushRelay {
 
 // The server's own notices (they may carry pathType "1" and a tab url) for other families.
 export function pushToUser(ctx: ServerContext, userId: number, notice: PushNotice): boolean {
-  const row = ctx.db.prepare("SELECT cid FROM users WHERE id = ? AND status = 'normal'").get(userId) as { cid: string } | undefined;
-  if (!row?.cid) return false;
-  relayOf(ctx).deliver(row.cid, notice);
+  const cid = liveUser(ctx.db, userId)?.cid;
+  if (!cid) return false;
+  relayOf(ctx).deliver(cid, notice);
   return true;
 }
 
@@ -154,11 +149,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // Notices follow what the sender did: a message in the pair's conversation, or a call between
   // them. A stranger gets none, so the function cannot carry text of its own to anyone.
-  function met(from: number, to: number): boolean {
-    const pair = { from, to };
-    if (ctx.db.prepare('SELECT 1 FROM im_messages WHERE (from_id = @from AND to_id = @to) OR (from_id = @to AND to_id = @from) LIMIT 1').get(pair)) return true;
-    return !!ctx.db.prepare('SELECT 1 FROM video_rooms WHERE (call_user_id = @from AND receive_user_id = @to) OR (call_user_id = @to AND receive_user_id = @from) LIMIT 1').get(pair);
-  }
+  const rooms = roomsOf(ctx.db);
+  const met = (from: number, to: number): boolean => haveTalked(ctx.db, from, to) || rooms.between(from, to);
   // Delivered notices per sender and receiver in the running minute (kept in memory: a restart
   // forgets them, which at worst lets one more minute's few through).
   const sent = new Map<string, number[]>();
@@ -187,7 +179,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     const toUserId = Number(payload?.to_user_id);
     const clientId = text(b.client_id, 64);
     if (!payload || !Number.isSafeInteger(toUserId) || !clientId) return fail('推送参数错误');
-    const target = ctx.db.prepare("SELECT cid FROM users WHERE id = ? AND status = 'normal'").get(toUserId) as { cid: string } | undefined;
+    const target = liveUser(ctx.db, toUserId);
     if (!target || !target.cid || target.cid !== clientId) return fail('推送目标不匹配');
     const me = req.user!.id;
     if (toUserId === me || !met(me, toUserId)) return fail('只能提醒聊过天或通过话的用户');

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import type { ChatMsgLogRow } from './paid-chat.js';
+import type { RoomRow } from './rooms.js';
 
 // What a client may send through the relay. The app asks the server first (the chat check, the
 // gift purchase, the call room) and then sends; the relay takes only what such a server record
@@ -47,26 +49,41 @@ function callRecord(r: Record<string, unknown>): string | null {
   return JSON.stringify({ showMessage: '[音视频通话]', msgType: 'videoChat', roomId: r.roomId, logId: r.logId, text: r.text });
 }
 
+export interface ImDeliveryRow {
+  // 'chat' a chat check's pass, 'gift' a paid gift, 'room' a call room
+  kind: string;
+  ref: number;
+  message_id: number;
+}
+
+// A paid gift not delivered yet, with its catalogue entry.
+interface OpenGift {
+  id: number;
+  name: string;
+  image: string;
+  svga: string;
+}
+
 export function imGate(db: Database.Database) {
   // Prepared at the first send.
-  let q: Record<'pass' | 'gift' | 'room' | 'claim' | 'claimed', Database.Statement> | null = null;
-  const stmts = () =>
-    (q ??= {
-      pass: db.prepare(
-        `SELECT l.id FROM chat_msg_logs l WHERE l.from_user_id = ? AND l.to_user_id = ? AND l.msg_type = ? AND l.created_at >= ?
-         AND NOT EXISTS (SELECT 1 FROM im_deliveries d WHERE d.kind = 'chat' AND d.ref = l.id) ORDER BY l.id LIMIT 1`,
-      ),
-      gift: db.prepare(
-        `SELECT g.id, c.name, c.image, c.svga FROM gift_logs g JOIN gifts c ON c.id = g.gift_id
-         WHERE g.from_user_id = ? AND g.to_user_id = ? AND c.name = ? AND g.created_at >= ?
-         AND NOT EXISTS (SELECT 1 FROM im_deliveries d WHERE d.kind = 'gift' AND d.ref = g.id) ORDER BY g.id LIMIT 1`,
-      ),
-      room: db.prepare(
-        `SELECT id FROM video_rooms WHERE id = @room AND ((call_user_id = @a AND receive_user_id = @b) OR (call_user_id = @b AND receive_user_id = @a))`,
-      ),
-      claimed: db.prepare('SELECT 1 FROM im_deliveries WHERE kind = ? AND ref = ?'),
-      claim: db.prepare('INSERT INTO im_deliveries (kind, ref, message_id) VALUES (?, ?, ?)'),
-    });
+  let q: ReturnType<typeof prepare> | null = null;
+  const prepare = () => ({
+    pass: db.prepare<[number, number, string, number], Pick<ChatMsgLogRow, 'id'>>(
+      `SELECT l.id FROM chat_msg_logs l WHERE l.from_user_id = ? AND l.to_user_id = ? AND l.msg_type = ? AND l.created_at >= ?
+       AND NOT EXISTS (SELECT 1 FROM im_deliveries d WHERE d.kind = 'chat' AND d.ref = l.id) ORDER BY l.id LIMIT 1`,
+    ),
+    gift: db.prepare<[number, number, string, number], OpenGift>(
+      `SELECT g.id, c.name, c.image, c.svga FROM gift_logs g JOIN gifts c ON c.id = g.gift_id
+       WHERE g.from_user_id = ? AND g.to_user_id = ? AND c.name = ? AND g.created_at >= ?
+       AND NOT EXISTS (SELECT 1 FROM im_deliveries d WHERE d.kind = 'gift' AND d.ref = g.id) ORDER BY g.id LIMIT 1`,
+    ),
+    room: db.prepare<[{ room: number; a: number; b: number }], Pick<RoomRow, 'id'>>(
+      `SELECT id FROM video_rooms WHERE id = @room AND ((call_user_id = @a AND receive_user_id = @b) OR (call_user_id = @b AND receive_user_id = @a))`,
+    ),
+    claimed: db.prepare<[string, number], Pick<ImDeliveryRow, 'ref'>>('SELECT ref FROM im_deliveries WHERE kind = ? AND ref = ?'),
+    claim: db.prepare<[string, number, number]>('INSERT INTO im_deliveries (kind, ref, message_id) VALUES (?, ?, ?)'),
+  });
+  const stmts = () => (q ??= prepare());
 
   return {
     // Run inside the relay's send transaction, followed by `claim` with the stored message id.
@@ -75,13 +92,13 @@ export function imGate(db: Database.Database) {
       const since = nowS - PASS_SECONDS;
       if (type === 'TIMImageElem') return { ok: true, payload };
       if (type === 'TIMTextElem' || type === 'TIMSoundElem') {
-        const pass = s.pass.get(from, to, type, since) as { id: number } | undefined;
+        const pass = s.pass.get(from, to, type, since);
         return pass ? { ok: true, payload, claim: { kind: 'chat', ref: pass.id } } : { ok: false, msg: GATE_TEXT.noPass };
       }
       if (type !== 'TIMCustomElem') return { ok: false, msg: GATE_TEXT.badRecord };
       const r = record(payload.data);
       if (r?.msgType === 'gift') {
-        const g = s.gift.get(from, to, String(r.giftName ?? ''), since) as { id: number; name: string; image: string; svga: string } | undefined;
+        const g = s.gift.get(from, to, String(r.giftName ?? ''), since);
         if (!g) return { ok: false, msg: GATE_TEXT.noGift };
         // A sender may leave the animation out, never pick another one.
         const svga = r.svga === '' ? '' : g.svga;
@@ -102,16 +119,17 @@ export function imGate(db: Database.Database) {
       stmts().claim.run(c.kind, c.ref, messageId);
     },
 
-    // A rewrite of a sent custom message: only a call record, and only of the same room.
-    rewrite(oldData: unknown, newData: unknown): { ok: true; data: string } | { ok: false; msg: string } {
-      const before = record(oldData);
-      const after = record(newData);
-      if (before?.msgType !== 'videoChat' || after?.msgType !== 'videoChat') return { ok: false, msg: GATE_TEXT.notCall };
-      const data = callRecord(after);
-      if (!data || roomIdOf(after.roomId) !== roomIdOf(before.roomId)) return { ok: false, msg: GATE_TEXT.noRoom };
-      return { ok: true, data };
-    },
   };
 }
 
 export type ImGate = ReturnType<typeof imGate>;
+
+// A rewrite of a sent custom message: only a call record, and only of the same room.
+export function rewriteCallRecord(oldData: unknown, newData: unknown): { ok: true; data: string } | { ok: false; msg: string } {
+  const before = record(oldData);
+  const after = record(newData);
+  if (before?.msgType !== 'videoChat' || after?.msgType !== 'videoChat') return { ok: false, msg: GATE_TEXT.notCall };
+  const data = callRecord(after);
+  if (!data || roomIdOf(after.roomId) !== roomIdOf(before.roomId)) return { ok: false, msg: GATE_TEXT.noRoom };
+  return { ok: true, data };
+}
