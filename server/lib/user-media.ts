@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
-import type { UserRow } from './auth.js';
 import { now } from './clock.js';
 import { ledger } from './ledger.js';
 import type { UserMediaRow, VideoSettingsRow } from './paid-videos.js';
 import { seedTags } from './user-tags.js';
+import { hasUser } from './users.js';
 
 // A user's photos ("image") and personal videos ("myvideo") on their profile, and who paid to
 // watch which priced personal video.
@@ -28,10 +28,8 @@ const PHOTO_SEED: [number, string[]][] = [
 export function seedMedia(db: Database.Database): void {
   if (db.prepare<[], number>('SELECT COUNT(*) FROM user_media').pluck().get()) return;
   const add = db.prepare<[number, MediaType, string, number]>('INSERT INTO user_media (user_id, type, file, created_at) VALUES (?, ?, ?, ?)');
-  const has = db.prepare<[number], Pick<UserRow, 'id'>>('SELECT id FROM users WHERE id = ?');
-  const exists = (id: number) => !!has.get(id);
-  for (const [id, files] of PHOTO_SEED) if (exists(id)) for (const f of files) add.run(id, 'image', f, now());
-  seedTags(db, exists);
+  for (const [id, files] of PHOTO_SEED) if (hasUser(db, id)) for (const f of files) add.run(id, 'image', f, now());
+  seedTags(db);
 }
 
 // Thrown inside the view payment when the viewer's coins are short, so nothing of it stays.

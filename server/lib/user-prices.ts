@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { UserPriceRow } from '../db/rows.js';
-import type { UserRow } from './auth.js';
 import { prepared } from './statements.js';
+import { hasUser } from './users.js';
 
 // What a user charges, in coins: a minute of a voice or video call, a chat message, the contact.
 // A user who never set a price charges nothing.
@@ -16,11 +16,10 @@ const PRICE_SEED: [number, number, number, number, number, number][] = [
 ];
 
 export function seedPrices(db: Database.Database): void {
-  const exists = db.prepare<[number], Pick<UserRow, 'id'>>('SELECT id FROM users WHERE id = ?');
   const price = db.prepare<[number, number, number, number, number, number]>(
     'INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact, video_vip) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const row of PRICE_SEED) if (exists.get(row[0])) price.run(...row);
+  for (const row of PRICE_SEED) if (hasUser(db, row[0])) price.run(...row);
 }
 
 export function pricesOf(db: Database.Database, userId: number): Prices {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { UserTagSetRow } from './profiles.js';
+import { hasUser } from './users.js';
 
 // A user's profile tags, one comma-separated set per tag type.
 
@@ -15,9 +16,9 @@ const TAG_SEED: [number, string][] = [
   [10004, '可爱,音乐,夜猫子'],
 ];
 
-export function seedTags(db: Database.Database, exists: (userId: number) => boolean): void {
+export function seedTags(db: Database.Database): void {
   const tag = db.prepare<[number, string]>("INSERT OR IGNORE INTO user_tag_sets (user_id, type, tags) VALUES (?, 'user_tags', ?)");
-  for (const [id, tags] of TAG_SEED) if (exists(id)) tag.run(id, tags);
+  for (const [id, tags] of TAG_SEED) if (hasUser(db, id)) tag.run(id, tags);
 }
 
 export function userTagsOf(db: Database.Database) {

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { callTerms } from '../lib/call-terms.js';
-import { type Body } from '../lib/fields.js';
+import { idOf, type Body } from '../lib/fields.js';
 import { vipRunning } from '../lib/vip.js';
 import * as S from '../lib/schema.js';
 import { giftsOf, seedGifts } from '../lib/gifts.js';
@@ -17,12 +17,6 @@ import { liveUser } from '../lib/users.js';
 //
 // A sender without a bound mobile number must verify first: data "auth". A paid message the
 // sender has not agreed to yet (`is_show` 1) answers data "limit2".
-
-// A positive whole id from a form field, else 0.
-function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,15}$/.test(s) ? Number(s) : 0;
-}
 
 // Gift pictures drawn on request, so the catalogue needs no binary assets.
 const GIFT_ART: Record<string, [string, string, string]> = {

@@ -4,7 +4,7 @@ import { signInHook, type UserRow } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { signPath } from '../lib/sign.js';
 import { coverOf, videoOf, videoPrices, type UserMediaRow } from '../lib/paid-videos.js';
-import { fieldsOf, intIn } from '../lib/fields.js';
+import { fieldsOf, idOf, intIn, trimmed } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { videoService } from '../lib/videos.js';
 import { ownsUpload } from '../lib/upload.js';
@@ -32,8 +32,6 @@ export const TAGS_MAX = 10;
 export const MYVIDEO_URL_TTL = 30 * 60;
 
 const IMAGE_EXT = /\.(jpe?g|png|gif|webp)$/i;
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-const idOf = (v: unknown) => (/^\d{1,15}$/.test(text(v)) ? Number(text(v)) : 0);
 
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const db = ctx.db;
@@ -76,11 +74,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const videos = videoService(db);
   app.get('/api/member/video', { config: { access: 'optional' }, schema: { querystring: S.fields({ type: S.str('类型错误'), num: S.loose, page: S.loose, showauth: S.loose, user_id: S.loose }) } }, async (req) => {
     const b = fieldsOf(req);
-    const type = text(b.type) || 'image';
+    const type = trimmed(b.type) || 'image';
     if (type === 'video') return videos.list(b, req.user);
     const num = intIn(b.num, 10, 1, 50);
     const page = intIn(b.page, 1, 1, 100000);
-    const own = text(b.showauth) === '1';
+    const own = trimmed(b.showauth) === '1';
     if (own && !req.user) return fail('请登录后操作');
     const userId = own ? req.user!.id : idOf(b.user_id);
     if (type !== 'image' && type !== 'myvideo') return fail('类型错误');
@@ -93,7 +91,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/api/member/upload_photos', { schema: { body: S.fields({ images: S.str('请先上传图片') }) } }, async (req) => {
     const me = req.user!;
-    const paths = [...new Set(text(fieldsOf(req).images).split(',').map((s) => s.trim()).filter(Boolean))];
+    const paths = [...new Set(trimmed(fieldsOf(req).images).split(',').map((s) => s.trim()).filter(Boolean))];
     if (!paths.length) return fail('请先上传图片');
     if (paths.length > PHOTO_BATCH) return fail(`最多上传${PHOTO_BATCH}张图片`);
     if (paths.some((p) => !IMAGE_EXT.test(p) || !ownUpload(me.id, p))) return fail('图片无效，请重新上传');
@@ -117,11 +115,11 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.post('/api/member/add_myvideo', { schema: { body: S.fields({ videos: S.str(), videoprice: S.str(), myvideo: S.str() }) } }, async (req) => {
     const me = req.user!;
     const b = fieldsOf(req);
-    const videos = text(b.videos);
-    const priceText = text(b.videoprice) || '0';
+    const videos = trimmed(b.videos);
+    const priceText = trimmed(b.videoprice) || '0';
     if (!/^\d{1,9}$/.test(priceText) || Number(priceText) > PRICE_MAX) return fail(`收费需为0-${PRICE_MAX}之间的整数`);
     // The page sends "true"/"false", or 0 before it had the settings (keep what is on record).
-    const sw = text(b.myvideo);
+    const sw = trimmed(b.myvideo);
     const before = settingsOf(me.id);
     const status = sw === 'true' || sw === '1' ? 'on' : sw === 'false' ? 'off' : before.status;
     if (videos) {
@@ -143,7 +141,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get('/api/member/get_user_tags', { schema: { querystring: S.fields({ type: S.str('标签类型错误') }) } }, async (req) => {
-    const type = text(fieldsOf(req).type) || 'user_tags';
+    const type = trimmed(fieldsOf(req).type) || 'user_tags';
     const set = TAG_SETS[type];
     if (!set) return fail('标签类型错误');
     const chosen = new Set(userTags.chosen(req.user!.id, type));
@@ -152,10 +150,10 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   app.post('/api/member/save_tags', { schema: { body: S.fields({ type: S.str('标签类型错误'), tags: S.str('标签无效') }) } }, async (req) => {
     const b = fieldsOf(req);
-    const type = text(b.type) || 'user_tags';
+    const type = trimmed(b.type) || 'user_tags';
     const set = TAG_SETS[type];
     if (!set) return fail('标签类型错误');
-    const tags = [...new Set(text(b.tags).split(',').map((s) => s.trim()).filter(Boolean))];
+    const tags = [...new Set(trimmed(b.tags).split(',').map((s) => s.trim()).filter(Boolean))];
     if (tags.some((t) => !set.includes(t))) return fail('标签无效');
     if (tags.length > TAGS_MAX) return fail(`最多选择${TAGS_MAX}个标签`);
     userTags.set(req.user!.id, type, tags);
