@@ -242,3 +242,39 @@ test('a plaza whose list fails says so with "重新加载", and the retry brings
   await expect(failed).toHaveCount(0);
   await ctx.close();
 });
+
+test('scrolling the plaza to its end brings the older posts page by page, then says 没有更多了', async ({ browser, request }) => {
+  const me = await newUser(request);
+  const ctx = await newContext(browser, { token: me.token, userInfo: me.userInfo });
+  const page = await ctx.newPage();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('api/discover.common/index')) asked.push(new URL(r.url()).searchParams.get('page')!);
+  });
+  await open(page, PLAZA);
+  const plaza = page.locator(`.kit-page[data-page="${PLAZA}"]`);
+  const rows = plaza.locator('.plaza-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(plaza.getByText('没有更多了')).toHaveCount(0);
+  expect(asked).toEqual(['1']);
+
+  // Each scroll to the bottom brings the next page under the rows, until the list has no more.
+  const body = plaza.locator('.kit-page-body');
+  await expect(async () => {
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(plaza.getByText('没有更多了')).toBeVisible({ timeout: 500 });
+  }).toPass();
+  const ids = await rows.evaluateAll((rs) => rs.map((r) => Number(r.getAttribute('data-row'))));
+  expect(ids.length).toBeGreaterThan(10);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  // The oldest demo post closes the list; every page was asked for once, in order.
+  expect(ids.at(-1)).toBe(1);
+  expect(asked).toEqual(asked.map((_, i) => String(i + 1)));
+  // The last post's pictures load once they are on screen.
+  const lastPicture = plaza.locator('.pd-cell img').last();
+  await lastPicture.scrollIntoViewIfNeeded();
+  await expect.poll(() => lastPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('plaza-end.png') });
+  await ctx.close();
+});
