@@ -20,5 +20,6 @@ export {
   hasWayBack,
 } from './nav';
 export { staticUrl } from './assets';
+export { madeOnceShown } from './made-once';
 export { findPage, isTabPage, installPageTable, pageTable } from './page-table';
 export type { PageEntry, PageTable, TabItem, BarButton } from './page-table';
