@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { now } from './clock.js';
+import { hasUser } from './users.js';
 
 // Greeting items (common phrases "msg", templates "tem", voice greetings "video") and the log of
 // greetings sent to several users at once.
@@ -45,12 +46,11 @@ const INSERT = 'INSERT INTO chatup_items (user_id, type, title, content, voice, 
 
 // Common phrases and a template for the demo users who have none yet.
 export function seedGreetings(db: Database.Database, ids: number[]): void {
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const phrases = db.prepare<[number], number>("SELECT COUNT(*) FROM chatup_items WHERE user_id = ? AND type = 'msg'").pluck();
   const add = db.prepare<[NewGreeting & { at: number }]>(INSERT);
   const item = (user_id: number, type: GreetingKind, title: string, content: string) => ({ user_id, type, title, content, voice: '', image: '', duration: 0, status: 'normal', at: now() });
   for (const id of ids) {
-    if (!exists.get(id) || phrases.get(id)) continue;
+    if (!hasUser(db, id) || phrases.get(id)) continue;
     for (const p of PHRASE_SEED) add.run(item(id, 'msg', p, p));
     add.run(item(id, 'tem', '初次见面', '嗨，看了你的资料觉得很投缘，可以认识一下吗？'));
   }
