@@ -3,7 +3,7 @@ import { answerSwitch } from './answer-switches.js';
 import type { UserRow } from './auth.js';
 import { now } from './clock.js';
 import { ledger } from './ledger.js';
-import { pricesOf } from './user-prices.js';
+import { pricesOf } from './prices.js';
 
 // Demo rules for chatting (decided here, never in the app):
 // - women (gender 2), messages to system users and to peers whose `chat` price is 0 or whose

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.js';
 import type { UserPriceRow } from '../db/rows.js';
 import type { UserRow } from './auth.js';
-import { parseExtend } from './users.js';
+import { prepared } from './statements.js';
+import { hasUser, parseExtend } from './users.js';
 
 // Own prices, kept in `user_prices`, which calls and paid chat messages bill at. Every price is a
 // whole number of coins inside the range of the user's class; the ranges are operator settings
@@ -67,4 +68,32 @@ export function priceSetter(db: Database.Database): (userId: number, tag: PriceT
     PRICE_TAGS.map((t) => [t, db.prepare<[number, number]>(`INSERT INTO user_prices (user_id, ${t}) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET ${t} = excluded.${t}`)]),
   ) as Record<PriceTag, Database.Statement<[number, number]>>;
   return (userId, tag, price) => void set[tag].run(userId, price);
+}
+
+// What a user charges, in coins: a minute of a voice or video call, a chat message, the contact.
+// A user who never set a price charges nothing.
+export type Prices = Omit<UserPriceRow, 'user_id'>;
+
+const NO_PRICES: Prices = { voice: 0, video: 0, chat: 0, contact: 0, video_vip: 0 };
+
+// Demo prices of the seeded women: [user, voice, video, chat, contact, video only for VIP]
+const PRICE_SEED: [number, number, number, number, number, number][] = [
+  [10002, 20, 30, 10, 50, 0],
+  [10004, 15, 20, 5, 30, 1],
+];
+
+export function seedPrices(db: Database.Database): void {
+  const price = db.prepare<[number, number, number, number, number, number]>(
+    'INSERT OR IGNORE INTO user_prices (user_id, voice, video, chat, contact, video_vip) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const row of PRICE_SEED) if (hasUser(db, row[0])) price.run(...row);
+}
+
+export function pricesOf(db: Database.Database, userId: number): Prices {
+  return prepared<[number], Prices>(db, 'SELECT voice, video, chat, contact, video_vip FROM user_prices WHERE user_id = ?').get(userId) ?? { ...NO_PRICES };
+}
+
+// A minute of video call, as calls are billed: a whole number of coins, never below 0.
+export function videoPriceOf(db: Database.Database, userId: number): number {
+  return Math.max(0, Math.floor(Number(pricesOf(db, userId).video)));
 }

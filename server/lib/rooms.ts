@@ -3,7 +3,7 @@ import type { UserRow } from './auth.js';
 import { callTerms } from './call-terms.js';
 import { now } from './clock.js';
 import { ledger } from './ledger.js';
-import { videoPriceOf } from './user-prices.js';
+import { videoPriceOf } from './prices.js';
 import { liveUser } from './users.js';
 
 // Paid one-to-one call rooms: ringing → connected → closed. One row is both the room and its

@@ -8,7 +8,7 @@ import { vipRunning } from '../lib/vip.js';
 import * as S from '../lib/schema.js';
 import { giftsOf, seedGifts } from '../lib/gifts.js';
 import { paidChatOf } from '../lib/paid-chat.js';
-import { pricesOf, seedPrices } from '../lib/user-prices.js';
+import { pricesOf, seedPrices } from '../lib/prices.js';
 import { liveUser } from '../lib/users.js';
 
 // The one-to-one chat's server side: gift catalogue and gifts, paid-chat rights, the call check,

@@ -8,7 +8,7 @@ import { now } from '../lib/clock.js';
 import { fieldsOf } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
 import { callRoomsOf, payerOf, ROOM_STATUS, TEXT, type RoomRow } from '../lib/rooms.js';
-import { setVideoPrice } from '../lib/user-prices.js';
+import { priceSetter } from '../lib/prices.js';
 import { liveUser } from '../lib/users.js';
 
 function idOf(v: unknown): number {
@@ -127,6 +127,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   if (ctx.testMode) {
+    const setPrice = priceSetter(db);
     // One sweep of the server's clock now, for tests that move a room's clock.
     app.post('/test/rooms/tick', { config: { access: 'public' } }, async () => {
       rooms.sweep();
@@ -137,7 +138,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const b = fieldsOf(req);
       const id = idOf(b.user_id);
       if (!userOf(id)) return fail('no such user');
-      setVideoPrice(db, id, Math.max(0, Math.floor(Number(b.video ?? 0))));
+      setPrice(id, 'video', Math.max(0, Math.floor(Number(b.video ?? 0))));
       return ok(null);
     });
     // Moves a room's clock back, as if it had rung or been connected that much longer.
