@@ -1,23 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { GiftRow } from '../db/rows.js';
+import type { GiftLogRow, GiftRow } from '../db/rows.js';
 import type { UserRow } from './auth.js';
 import { now } from './clock.js';
 import { ledger } from './ledger.js';
 
 // The gift catalogue and the gifts given. A gift's coins move from the giver's `coin` to the
-// receiver's `valid_coin`, with a ledger row on each side.
-
-export interface GiftLogRow {
-  id: number;
-  from_user_id: number;
-  to_user_id: number;
-  gift_id: number;
-  price: number;
-  from_type: number;
-  // the client's id of the request, so a repeated request gives no second gift
-  request_id: string | null;
-  created_at: number;
-}
+// receiver's `valid_coin`, with a ledger row on each side. A gift log's `request_id` is the
+// client's id of the request, so a repeated request gives no second gift.
 
 // The columns the chat reads of a gift.
 export type Gift = Pick<GiftRow, 'id' | 'name' | 'image' | 'svga' | 'price'>;
