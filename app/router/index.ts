@@ -8,6 +8,7 @@ import { preloadPackages, resolvePage } from './components';
 
 export const STEP_SEX = '/pages/user-auth/step-sex';
 export const HOME = '/pages/index/index';
+const MINE = 'pages/index/user';
 
 // The router renders nothing itself: the page stack draws the live pages.
 const Nothing = { render: () => null };
@@ -50,8 +51,11 @@ export function makeRouter(store: AppStore): Router {
   installGuard(router, store);
   installNavigation(router, { resolve: resolvePage, isTab: isTabPage, home: HOME });
   router.afterEach((to) => {
-    // The other tabs come first: they are one tap away.
-    if (to.path === HOME || to.path === '/') preloadPackages([...tabBar.list.map((t) => t.pagePath), ...preloadRoots]);
+    // The other tabs come first: they are one tap away. The mine tab leads them: the page hints
+    // fetched its files with the first screen's, so it costs no network, and a newcomer goes
+    // there first to sign in.
+    const tabs = tabBar.list.map((t) => t.pagePath);
+    if (to.path === HOME || to.path === '/') preloadPackages([MINE, ...tabs.filter((t) => t !== MINE), ...preloadRoots]);
   });
   return router;
 }
