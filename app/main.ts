@@ -14,6 +14,7 @@ import * as kit from './kit';
 import * as pimuTools from './pimu/tools';
 import { imGlobals } from './services/im-client';
 import { getStorageSync, getSystemInfoSync, setStorageSync } from './kit';
+import { loadFirstPeopleAhead } from './pages/index/index-logic';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -42,6 +43,8 @@ function boot(): void {
   gp.$IM_APPKEY = IM_APPKEY;
 
   const store = getStore();
+  // Started on the first tab: its list is asked for now, while the rest of the app boots.
+  if (/^#?\/?(pages\/index\/index)?(\?|$)/.test(location.hash)) loadFirstPeopleAhead(store.state.base.cityname ?? '');
   app.use(makeRouter(store));
 
   gp.$http = $http;

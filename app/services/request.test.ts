@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKitDoubles, removeKitDoubles, type KitRecord } from '@/kit/testing';
 import { setStorageSync, clearStorageSync } from '@/kit';
 import { BASE_URL } from '@/env';
-import { $get, $http, $post, resolveEntry, setUnauthorizedHandler } from './request';
+import { AHEAD_MS, $get, $getAhead, $http, $post, resolveEntry, setUnauthorizedHandler } from './request';
 import { apiTable } from './api';
 import { REQUEST_TIMEOUT, TIMEOUT_TEXT } from './transport';
 import { UPLOAD_TIMEOUT, uploadFile } from './upload';
@@ -169,4 +169,43 @@ it('an upload to a server that never answers fails after its own, longer time li
   } finally {
     vi.useRealTimers();
   }
+});
+
+describe('a GET asked for ahead', () => {
+  it('serves the first identical request once, and only the identical one within the time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      setStorageSync('token', 'tok');
+      answer = (url) => ({ code: 1, msg: '', data: { url, n: calls.length } });
+      $getAhead('api/index/get_recommend', { page: 1, pre_page: 10 });
+      expect(calls).toHaveLength(1);
+      // The page's own request takes the early reply instead of going out again.
+      const first = await $get('api/index/get_recommend', { page: 1, pre_page: 10 });
+      expect([calls.length, (first.data as { n: number }).n]).toEqual([1, 1]);
+      // Once taken, it is gone: the next one is a fresh request.
+      await $get('api/index/get_recommend', { page: 1, pre_page: 10 });
+      expect(calls).toHaveLength(2);
+
+      // Another page, another token, or a reply left too long: each goes out itself.
+      $getAhead('api/index/get_recommend', { page: 1, pre_page: 10 });
+      await $get('api/index/get_recommend', { page: 2, pre_page: 10 });
+      setStorageSync('token', 'other');
+      await $get('api/index/get_recommend', { page: 1, pre_page: 10 });
+      expect(calls).toHaveLength(5);
+      setStorageSync('token', 'tok');
+      vi.setSystemTime(Date.now() + AHEAD_MS + 1);
+      await $get('api/index/get_recommend', { page: 1, pre_page: 10 });
+      expect(calls).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands a failed early request to the page that takes it, with its usual 401 handling', async () => {
+    answer = () => ({ code: 401, msg: '', data: null });
+    $getAhead('api/index/get_recommend', { page: 1 });
+    await expect($get('api/index/get_recommend', { page: 1 })).rejects.toMatch('登录已过期');
+    expect(calls).toHaveLength(1);
+    expect(onUnauthorized).toHaveBeenCalledOnce();
+  });
 });

@@ -49,6 +49,33 @@ function answered(w: Waiting | null, hide: boolean): void {
   else hideLoading();
 }
 
+// GETs the app starts ahead of the page that will make them: the first tab's list is asked for
+// while the app boots, so its reply is in by the time the page mounts and the page draws its
+// rows in its first frame. The page's identical request (same address, fields and token) takes
+// the reply once, if it comes within a few seconds; any other request goes out as usual.
+export const AHEAD_MS = 5000;
+const ahead = new Map<string, { at: number; reply: Promise<unknown> }>();
+const aheadKey = (url: string, data: Data, token: string) => JSON.stringify([url, data, token]);
+
+export function $getAhead(route: string, data: Data = {}): void {
+  const url = BASE_URL + route;
+  const token = storedToken();
+  const reply = send({ url, method: 'GET', data, token });
+  // A failure is the page's to see when it takes the reply.
+  reply.catch(() => undefined);
+  ahead.set(aheadKey(url, data, token), { at: Date.now(), reply });
+}
+
+function sendOrTakeAhead<T>(c: Call, token: string): Promise<T> {
+  if (c.method === 'GET' && ahead.size) {
+    const key = aheadKey(c.url, c.data, token);
+    const early = ahead.get(key);
+    ahead.delete(key);
+    if (early && Date.now() - early.at <= AHEAD_MS) return early.reply as Promise<T>;
+  }
+  return send<T>({ url: c.url, method: c.method, data: c.data, token });
+}
+
 async function call<T>(c: Call): Promise<ApiReply<T>> {
   // Each request keeps the token, title and toast flag it was made with.
   const token = storedToken();
@@ -60,7 +87,7 @@ async function call<T>(c: Call): Promise<ApiReply<T>> {
   }
   let reply: ApiReply<T>;
   try {
-    reply = await send<ApiReply<T>>({ url: c.url, method: c.method, data: c.data, token });
+    reply = await sendOrTakeAhead<ApiReply<T>>(c, token);
   } catch (e) {
     answered(mine, true);
     throw e;

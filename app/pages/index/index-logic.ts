@@ -1,5 +1,5 @@
 // The first tab's data: pages of recommended people and what one person card shows.
-import { $get } from '@/services/request';
+import { $get, $getAhead } from '@/services/request';
 import { loadFilteredPage, newPageState, pageToLoad, type PageState, type PagedData } from '@/services/paging';
 import { filtersAfter, type DarenFilters } from '@/features/videos/daren-logic';
 import type { SearchParam } from '@/features/search/search-logic';
@@ -89,8 +89,15 @@ function fieldsOf(f: DarenFilters): Record<string, string> {
 
 // Loads page `page`: page 1 replaces the rows, later pages append; a refused or failed page keeps
 // the rows shown.
+const pageFields = (page: number, f: DarenFilters) => ({ page, pre_page: PAGE_SIZE, ...fieldsOf(f) });
+
 export function loadPeoplePage(list: PeopleList, page: number): Promise<boolean> {
-  return loadFilteredPage(list, page, (p, f) => $get<PagedData<PersonItem>>(RECOMMEND_ROUTE, { page: p, pre_page: PAGE_SIZE, ...fieldsOf(f) }), 'recommend page');
+  return loadFilteredPage(list, page, (p, f) => $get<PagedData<PersonItem>>(RECOMMEND_ROUTE, pageFields(p, f)), 'recommend page');
+}
+
+// The first page of a fresh list in `city`, asked for while the app boots on the first tab.
+export function loadFirstPeopleAhead(city: string): void {
+  $getAhead(RECOMMEND_ROUTE, pageFields(1, newPeopleList(city).filters));
 }
 
 export function loadMorePeople(list: PeopleList): Promise<boolean> {
