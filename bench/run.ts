@@ -250,6 +250,9 @@ async function longChat(a: { token: string; userInfo: unknown }, bId: number, aI
       await slowCpu(cdp, 1);
     }
   }
+  // The wait below runs the test driver's own script in the page; its first use is compiled
+  // here, so that this work is not counted as one of the chat's long tasks.
+  await page.waitForFunction(() => true);
   await page.waitForTimeout(300);
   await slowCpu(cdp);
   // Long tasks, and the frame that shows the list holding the whole burst, from the first send on.

@@ -654,7 +654,7 @@ export function createChat(deps: ChatDeps) {
     try {
       const r = await im.getMessageList({ conversationID: conversationID(), nextReqMessageID: state.nextReqMessageID });
       const older = r.data.messageList.filter((m) => !hasId(m.ID)).map(keepRecord);
-      state.list = [...older, ...state.list];
+      state.list = [...older, ...toRaw(state.list)];
       state.nextReqMessageID = r.data.nextReqMessageID;
       state.isCompleted = r.data.isCompleted;
       return older.length;

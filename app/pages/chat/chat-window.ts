@@ -12,8 +12,8 @@ export interface ChatWindow {
 }
 
 // Rows drawn while the newest message is in view, and at most while reading back.
-export const WINDOW_ROWS = 40;
-export const MAX_ROWS = 120;
+export const WINDOW_ROWS = 24;
+export const MAX_ROWS = 60;
 // Rows added at a time when the reader reaches either end of the drawn rows.
 export const STEP_ROWS = 30;
 
