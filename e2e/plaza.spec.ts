@@ -185,7 +185,9 @@ test('two users meet on the plaza: heartbeat, like, comments, follow, same city,
   await plaza.locator('.plaza-cate[data-cate="1"]').click();
   await expect(plaza.locator('.plaza-sub')).toHaveCount(0);
   await expect(plaza.locator('.plaza-row').first()).toHaveAttribute('data-row', String(postId));
-  const authors = await plaza.locator('.plaza-row .pd-name').allInnerTexts();
+  // Rows below the screen are not laid out until they come near, so their rendered text may
+  // still be empty: read the names from the markup.
+  const authors = await plaza.locator('.plaza-row .pd-name').allTextContents();
   expect(new Set(authors)).toEqual(new Set(['广场小美']));
   await plaza.locator('[data-action="city"]').click();
   await expect(vp.locator(`.kit-page[data-page="${CITY}"]`)).toBeVisible();
