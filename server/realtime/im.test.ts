@@ -5,7 +5,7 @@ import { callRoom, chatPasses, liveTestServer, tokenFor, type TestServer } from 
 import { ledgerAudit } from '../lib/ledger.js';
 import { PASS_SECONDS } from '../lib/im-gate.js';
 import { signUser } from '../lib/sign.js';
-import { sendImMessage } from './im.js';
+import { sendImMessage } from '../lib/im-relay.js';
 
 type Frame = Record<string, any>;
 

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { signInHook } from '../lib/auth.js';
 import { fail, ok } from '../lib/reply.js';
 import { dayNumber, wallTime } from '../lib/day.js';
-import { ImRefusal, sendImMessage } from '../realtime/im.js';
+import { ImRefusal, sendImMessage } from '../lib/im-relay.js';
 import { now } from '../lib/clock.js';
 import { idOf, trimmed, type Body } from '../lib/fields.js';
 import * as S from '../lib/schema.js';
