@@ -32,9 +32,6 @@ export function seedMedia(db: Database.Database): void {
   seedTags(db);
 }
 
-// Thrown inside the view payment when the viewer's coins are short, so nothing of it stays.
-class Short extends Error {}
-
 export function userMediaOf(db: Database.Database) {
   const coins = ledger(db);
   const q = {
@@ -49,12 +46,6 @@ export function userMediaOf(db: Database.Database) {
     viewed: db.prepare<[number, number], Pick<MyvideoViewRow, 'media_id'>>('SELECT media_id FROM myvideo_views WHERE viewer_id = ? AND media_id = ?'),
     view: db.prepare<[number, number, number, number]>('INSERT INTO myvideo_views (viewer_id, media_id, price, created_at) VALUES (?, ?, ?, ?)'),
   };
-
-  const pay = db.transaction((viewerId: number, row: UserMediaRow, price: number) => {
-    if (q.viewed.get(viewerId, row.id)) return;
-    q.view.run(viewerId, row.id, price, now());
-    if (!coins.move(viewerId, row.user_id, price, 'myvideo_view', '观看私密视频', row.id)) throw new Short();
-  });
 
   return {
     // One page of a user's items of a type, newest first.
@@ -72,15 +63,13 @@ export function userMediaOf(db: Database.Database) {
       if (cover) q.add.run(userId, 'myvideo', cover, now());
     }),
     hasPaid: (viewerId: number, mediaId: number): boolean => !!q.viewed.get(viewerId, mediaId),
-    // The viewer pays the owner's price to watch a video, once: false when the coins are short.
-    payView: (viewerId: number, row: UserMediaRow, price: number): boolean => {
-      try {
-        pay(viewerId, row, price);
-        return true;
-      } catch (e) {
-        if (e instanceof Short) return false;
-        throw e;
-      }
-    },
+    // The viewer pays the owner's price to watch a video, once: false (and nothing kept) when
+    // the coins are short.
+    payView: db.transaction((viewerId: number, row: UserMediaRow, price: number): boolean => {
+      if (q.viewed.get(viewerId, row.id)) return true;
+      if (!coins.move(viewerId, row.user_id, price, 'myvideo_view', '观看私密视频', row.id)) return false;
+      q.view.run(viewerId, row.id, price, now());
+      return true;
+    }),
   };
 }
