@@ -535,6 +535,10 @@ describe('history', () => {
     expect(texts()).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
     expect(rig.chat.state.isCompleted).toBe(true);
     expect(await rig.chat.loadMore()).toBe(0);
+    // The rows put in front are counted until the list is loaded anew.
+    expect(rig.chat.state.front).toBe(5);
+    await rig.chat.getMsgListInit();
+    expect(rig.chat.state.front).toBe(0);
   });
 
   it('keeps custom records parsed, and a reload replaces the list', async () => {

@@ -181,6 +181,9 @@ export function createChat(deps: ChatDeps) {
     nextReqMessageID: '',
     isCompleted: false,
     loadingMore: false,
+    // How many older messages were put in front of the list since it was last loaded: a
+    // message's place minus this stays the same while the list grows at either end.
+    front: 0,
   });
 
   // One send of each kind at a time: a double tap must not send twice.
@@ -638,6 +641,7 @@ export function createChat(deps: ChatDeps) {
       const seen = new Set(page.map((m) => m.ID));
       const late = state.list.filter((m) => !seen.has(m.ID) && Number(m.ID) > Number(page[page.length - 1]?.ID ?? 0));
       state.list = [...page, ...late];
+      state.front = 0;
       state.nextReqMessageID = r.data.nextReqMessageID;
       state.isCompleted = r.data.isCompleted;
       deps.scrollToBottom();
@@ -655,6 +659,7 @@ export function createChat(deps: ChatDeps) {
       const r = await im.getMessageList({ conversationID: conversationID(), nextReqMessageID: state.nextReqMessageID });
       const older = r.data.messageList.filter((m) => !hasId(m.ID)).map(keepRecord);
       state.list = [...older, ...toRaw(state.list)];
+      state.front += older.length;
       state.nextReqMessageID = r.data.nextReqMessageID;
       state.isCompleted = r.data.isCompleted;
       return older.length;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '@/platform/im/types';
-import { MAX_ROWS, pinned, revealAbove, revealBelow, rowCache, WINDOW_ROWS, windowRange } from './chat-window';
+import { GROUP_ROWS, groupRows, MAX_ROWS, pinned, revealAbove, revealBelow, rowCache, WINDOW_ROWS, windowRange } from './chat-window';
 import { idIndex } from './id-index';
 
 const text = (id: number, time: number, t = `第${id}条`): ImMessage => ({ ID: String(id), time, type: 'TIMTextElem', flow: id % 2 ? 'in' : 'out', payload: { text: t } }) as unknown as ImMessage;
@@ -65,5 +65,29 @@ describe('the id set', () => {
     expect([has('0'), has('3')]).toEqual([true, true]);
     list.splice(1, 3);
     expect([has('0'), has('1'), has('3')]).toEqual([true, false, false]);
+  });
+});
+
+describe('groups of drawn rows', () => {
+  const list = Array.from({ length: 100 }, (_, k) => text(k + 1, k * 60));
+  const keysAndIds = (rows: ReturnType<ReturnType<typeof rowCache>['rows']>, front: number) =>
+    groupRows(rows, front).map((g) => [g.key, g.rows.map((r) => r.m.ID)] as const);
+
+  it.each([
+    ['older rows put in front', (l: ImMessage[]) => [...list.slice(0, 15).map((m) => ({ ...m, ID: `o${m.ID}` })), ...l], 15],
+    ['new rows appended', (l: ImMessage[]) => [...l, text(101, 7000), text(102, 7001)], 0],
+  ] as const)('keep their members when %s', (_n, grow, added) => {
+    const cache = rowCache();
+    const before = keysAndIds(cache.rows(list, 60, 100, 'd'), 0);
+    const after = grow(list);
+    const start = 60 + added;
+    const again = new Map(keysAndIds(cache.rows(after, start, start + 40, 'd'), added));
+    for (const [key, ids] of before) expect(again.get(key)).toEqual(ids);
+  });
+
+  it('never hold more than a group\'s rows', () => {
+    const groups = groupRows(rowCache().rows(list, 7, 70, 'd'), 3);
+    expect(groups.every((g) => g.rows.length <= GROUP_ROWS)).toBe(true);
+    expect(groups.flatMap((g) => g.rows.map((r) => r.i))).toEqual(Array.from({ length: 63 }, (_, k) => k + 7));
   });
 });

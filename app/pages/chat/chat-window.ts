@@ -90,3 +90,25 @@ export function rowCache() {
 
   return { view, rows };
 }
+
+// The drawn rows go in groups that keep their members while the window moves, each group on a
+// layer of its own: rows coming in above or below only move the groups already drawn, which are
+// then not painted again. A group is named by its rows' places counted from where the list
+// stood when it was loaded (`front`: rows put in front of it since).
+export const GROUP_ROWS = 12;
+
+export interface RowGroup {
+  key: number;
+  rows: ChatRow[];
+}
+
+export function groupRows(rows: ChatRow[], front: number): RowGroup[] {
+  const out: RowGroup[] = [];
+  for (const r of rows) {
+    const key = Math.floor((r.i - front) / GROUP_ROWS);
+    const last = out[out.length - 1];
+    if (last?.key === key) last.rows.push(r);
+    else out.push({ key, rows: [r] });
+  }
+  return out;
+}
