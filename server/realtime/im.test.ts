@@ -326,7 +326,7 @@ describe('what a client may send', () => {
       })
     ).json();
   const buy = async (gift: string, to = woman) => {
-    const id = (app.ctx.db.prepare('SELECT id FROM gifts WHERE name = ?').get(gift) as { id: number }).id;
+    const id = app.ctx.db.prepare<[string], { id: number }>('SELECT id FROM gifts WHERE name = ?').get(gift)!.id;
     const r = await app.inject({ method: 'GET', url: `/api/member/send_gift?gift_id=${id}&to_user_id=${to}&from_type=0`, headers: { token: await tokenFor(app, man) } });
     expect(r.json().code).toBe(1);
   };
@@ -449,7 +449,7 @@ describe('what a client may send', () => {
 
 describe('profiles', () => {
   it('shows the server profile to peers whatever name and picture a client gives itself', async () => {
-    const official = app.ctx.db.prepare('SELECT nickname, avatar FROM users WHERE id = 10001').get() as { nickname: string; avatar: string };
+    const official = app.ctx.db.prepare<[], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = 10001').get()!;
     const a = await Sock.as(10005);
     const own = await a.ok('profile', { nick: official.nickname, avatar: official.avatar });
     expect(own).toMatchObject({ userID: '10005', nick: '大伟' });
@@ -468,7 +468,7 @@ describe('profiles', () => {
     const token = await tokenFor(app, 10005);
     const r = await app.inject({ method: 'POST', url: '/api/pimu.user/profile', headers: { token }, payload: { nickname: '岚柚客服' } });
     expect(r.json()).toMatchObject({ code: 0, msg: '该昵称不可使用' });
-    expect((app.ctx.db.prepare('SELECT nickname FROM users WHERE id = 10005').get() as { nickname: string }).nickname).toBe('大伟');
+    expect(app.ctx.db.prepare<[], { nickname: string }>('SELECT nickname FROM users WHERE id = 10005').get()!.nickname).toBe('大伟');
   });
 });
 

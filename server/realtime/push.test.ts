@@ -214,7 +214,7 @@ describe('who may be notified, and how often', () => {
     expect(await send(other.d.cid, other.to)).toBe(1); // another receiver has its own count
     vi.setSystemTime(new Date('2027-01-04T08:01:01Z'));
     expect(await send(d.cid, to)).toBe(1);
-    const waiting = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_pending WHERE cid = ?').get(d.cid) as { n: number };
+    const waiting = app.ctx.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM push_pending WHERE cid = ?').get(d.cid)!;
     expect(waiting.n).toBe(PUSH_PER_MINUTE + 1);
   });
 });

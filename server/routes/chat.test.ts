@@ -10,7 +10,7 @@ let app: TestServer;
 let man: string; // 10003, 2000 coins
 let woman: string; // 10002, chat price 10, video 30
 
-const coins = (id: number) => app.ctx.db.prepare('SELECT coin, valid_coin FROM users WHERE id = ?').get(id) as { coin: number; valid_coin: number };
+const coins = (id: number) => app.ctx.db.prepare<[number], { coin: number; valid_coin: number }>('SELECT coin, valid_coin FROM users WHERE id = ?').get(id)!;
 const setCoin = (id: number, coin: number) => app.ctx.db.prepare('UPDATE users SET coin = ? WHERE id = ?').run(coin, id);
 const ledger = (id: number) => app.ctx.db.prepare('SELECT field, change, after, kind FROM coin_logs WHERE user_id = ? ORDER BY id').all(id);
 
@@ -216,15 +216,15 @@ describe('greetings in the chat', () => {
     const r = await get('/api/pimu.user/cmList?type=msg', man);
     expect(r.code).toBe(1);
     expect(r.data.length).toBeGreaterThan(0);
-    const own = app.ctx.db.prepare("SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = 10003 AND type = 'msg'").get() as { n: number };
+    const own = app.ctx.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM chatup_items WHERE user_id = 10003 AND type = 'msg'").get()!;
     expect(r.data).toHaveLength(own.n);
   });
 
   it('delivers the sender\'s template to the peer and refuses another user\'s template', async () => {
     const tpl = (await get('/api/pimu.user/cmList?type=tem', woman)).data[0];
-    const before = (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = 10002 AND to_id = 10003').get() as { n: number }).n;
+    const before = app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = 10002 AND to_id = 10003').get()!.n;
     expect((await get(`/addons/zazuvu/api/send_heart_msg?to_uid=10003&msg_id=${tpl.id}`, woman)).code).toBe(1);
-    const after = (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = 10002 AND to_id = 10003').get() as { n: number }).n;
+    const after = app.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM im_messages WHERE from_id = 10002 AND to_id = 10003').get()!.n;
     expect(after).toBe(before + 1);
     expect((await get(`/addons/zazuvu/api/send_heart_msg?to_uid=10002&msg_id=${tpl.id}`, man)).code).toBe(0);
   });

@@ -22,7 +22,7 @@ async function newUser(coin = 0): Promise<{ id: number; token: string }> {
 }
 const upload = (userId: number, path: string) =>
   db().prepare("INSERT INTO uploads (user_id, path, mime, created_at) VALUES (?, ?, 'x', 0)").run(userId, path);
-const coins = (id: number) => db().prepare('SELECT coin, valid_coin FROM users WHERE id = ?').get(id) as { coin: number; valid_coin: number };
+const coins = (id: number) => db().prepare<[number], { coin: number; valid_coin: number }>('SELECT coin, valid_coin FROM users WHERE id = ?').get(id)!;
 
 beforeAll(async () => {
   app = await testServer();

@@ -16,9 +16,9 @@ let C: number; // a third user
 let seq = 0;
 
 const db = () => app.ctx.db;
-const coins = (id: number) => db().prepare('SELECT coin, valid_coin FROM users WHERE id = ?').get(id) as { coin: number; valid_coin: number };
+const coins = (id: number) => db().prepare<[number], { coin: number; valid_coin: number }>('SELECT coin, valid_coin FROM users WHERE id = ?').get(id)!;
 const setCoin = (id: number, coin: number) => db().prepare('UPDATE users SET coin = ? WHERE id = ?').run(coin, id);
-const logs = (room: number) => db().prepare("SELECT user_id, field, change FROM coin_logs WHERE kind = 'video_call' AND ref_id = ? ORDER BY id").all(room) as { user_id: number; field: string; change: number }[];
+const logs = (room: number) => db().prepare<[number], { user_id: number; field: string; change: number }>("SELECT user_id, field, change FROM coin_logs WHERE kind = 'video_call' AND ref_id = ? ORDER BY id").all(room);
 // Moves the room's clock back, as if it had been connected (or ringing) that much longer.
 const age = (room: number, s: number) => db().prepare('UPDATE video_rooms SET created_at = created_at - ?, connected_at = connected_at - ? WHERE id = ?').run(s, s, room);
 
@@ -249,7 +249,7 @@ describe("the server's own clock", () => {
       age(room, at - elapsed);
       elapsed = at;
       await tick();
-      expect([at, coins(A).coin, (db().prepare('SELECT state FROM video_rooms WHERE id = ?').get(room) as { state: string }).state]).toEqual([at, coin, state]);
+      expect([at, coins(A).coin, db().prepare<[number], { state: string }>('SELECT state FROM video_rooms WHERE id = ?').get(room)!.state]).toEqual([at, coin, state]);
     }
     app.ctx.hub.off('rooms:ended', onEnd);
     expect(ended).toEqual([{ roomId: room, reason: 'coins' }]);
