@@ -1,11 +1,19 @@
 import { ref } from 'vue';
 import { $get } from '@/services/request';
+import { IMG_URL } from '@/env';
 import type { DiscoverPost } from '@/components/pi-dynamic-item-logic';
 
 export const PAGE_SIZE = 10;
 export const DETAIL_PAGE = '/pages/discover/detail';
 export const PUBLISH_PAGE = '/pages/discover/publish';
 export const CITY_PAGE = '/pages/public/citylist';
+
+const CITY_ICON = `${IMG_URL}/imgs/icons/uic-maker.png`;
+
+// The header's city icon is read when the page's package is loaded (ahead of use, once the first
+// screen is idle) and kept here, so the first visit draws it at once instead of reading it while
+// the page is being shown.
+export const cityIcon: { readonly src: string } = typeof Image === 'undefined' ? { src: CITY_ICON } : Object.assign(new Image(), { src: CITY_ICON });
 
 export const cateList = [
   { name: '关注', url: 'api/discover.base/attentionData', id: 1 },
