@@ -209,7 +209,7 @@ class ScriptedSocket {
 describe('a burst of pushes', () => {
   const msg = (id: number) => ({ ID: String(id), conversationID: 'C2C10004', flow: 'in', type: ImTypes.MSG_TEXT, payload: { text: `连发${id}` } });
   type Raf = (cb: () => void) => number;
-  const g = globalThis as { requestAnimationFrame?: Raf; cancelAnimationFrame?: (id: number) => void };
+  const g = globalThis as { requestAnimationFrame?: Raf; cancelAnimationFrame?: (id: number) => void; document?: unknown };
 
   async function scripted(): Promise<{ c: LocalImClient; seen: string[] }> {
     const c = new LocalImClient({ baseUrl: base, WebSocket: ScriptedSocket as unknown as SocketConstructor });
@@ -235,12 +235,13 @@ describe('a burst of pushes', () => {
     vi.useRealTimers();
     delete g.requestAnimationFrame;
     delete g.cancelAnimationFrame;
+    delete g.document;
   });
 
   it.each([
     ['where nothing is drawn, on the next turn', false, 0],
     ['on a page that draws, before the next frame', true, 16],
-    ['on a hidden page that draws no frame, a little later', true, 100],
+    ['on a page that stops drawing while a frame is awaited, a little later', true, 100],
   ] as const)('reaches the listeners together and in order %s', async (_n, drawn, after) => {
     vi.useFakeTimers();
     if (drawn) {
@@ -259,6 +260,16 @@ describe('a burst of pushes', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(seen).toEqual(together);
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual(together);
+  });
+
+  it('on a hidden page, whose timers the browser slows down, waits for no timer', async () => {
+    g.requestAnimationFrame = () => 0;
+    g.cancelAnimationFrame = () => undefined;
+    g.document = { visibilityState: 'hidden' };
+    const { seen } = await scripted();
+    burst();
+    await Promise.resolve();
     expect(seen).toEqual(together);
   });
 

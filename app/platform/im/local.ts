@@ -212,13 +212,24 @@ interface LoginReply {
 
 const OPEN = 1;
 const RETRY = new Set(['profile', 'conversations', 'history', 'read', 'modify']);
-// A page that draws no frames (hidden, in the background) still hears of its pushes this late.
+// A page that stops drawing while a frame is awaited (hidden just then) hears of its pushes
+// this late at most.
 const HIDDEN_DELIVERY_MS = 100;
 
-// Runs `fn` once before the next frame is drawn (or, where nothing is drawn, on the next turn);
-// gives a function that cancels it.
+// Runs `fn` once before the next frame is drawn (or, where nothing is drawn, on the next turn;
+// on a hidden page, whose timers the browser slows down, at once after the current task); gives
+// a function that cancels it.
 function beforeNextFrame(fn: () => void): () => void {
-  const g = globalThis as { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void };
+  const g = globalThis as {
+    requestAnimationFrame?: (cb: () => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+    document?: { visibilityState?: string };
+  };
+  if (g.document?.visibilityState === 'hidden') {
+    let cancelled = false;
+    queueMicrotask(() => !cancelled && fn());
+    return () => void (cancelled = true);
+  }
   if (typeof g.requestAnimationFrame !== 'function') {
     const t = setTimeout(fn, 0);
     return () => clearTimeout(t);
