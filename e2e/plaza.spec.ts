@@ -277,6 +277,12 @@ test('scrolling the plaza to its end brings the older posts page by page, then s
   const lastPicture = plaza.locator('.pd-cell img').last();
   await lastPicture.scrollIntoViewIfNeeded();
   await expect.poll(() => lastPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The back-to-top button stands above the tab bar, not on its 我的 tab.
+  const backTop = page.locator('.van-back-top');
+  await expect(backTop).toBeVisible();
+  const button = (await backTop.boundingBox())!;
+  const bar = (await page.locator('.kit-tabbar').boundingBox())!;
+  expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
   await page.screenshot({ path: test.info().outputPath('plaza-end.png') });
   await ctx.close();
 });
