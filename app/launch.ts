@@ -5,6 +5,7 @@ import { push } from './pimu/push';
 import { startReleaseCheck } from './platform/release';
 import { imInit } from './app-im';
 import { resendAppleReceipts } from './pimu/payment';
+import { afterFrame } from './services/after-frame';
 
 export interface LaunchOptions {
   path: string;
@@ -19,13 +20,17 @@ export const globalData: Record<string, unknown> = {};
 export function onLaunch(store: AppStore, options: LaunchOptions, globals?: Record<string, unknown>): void {
   if (globals) globals.globalData = globalData;
   setStorageSync('appIsFront', 1);
-  // Install attribution: who referred this install (`recomno`, `channel`); not awaited.
-  void startAttribution(8000);
   // Push: the one listener, then the device's client id (stored as `clientid`).
   push.init();
-  void push.getClient();
-  void startReleaseCheck();
   void store.dispatch('appInit', options);
+  // What the first screen does not show waits until that screen is drawn: these requests,
+  // replies and native calls would otherwise run between the first tab's render and its frame.
+  afterFrame(() => {
+    // Install attribution: who referred this install (`recomno`, `channel`); not awaited.
+    void startAttribution(8000);
+    void push.getClient();
+    void startReleaseCheck();
+  }, 1000);
   void imInit(store, globals);
   // Apple receipts of paid purchases the server never answered go again at each start.
   if (getStorageSync('token')) void resendAppleReceipts().then((credited) => credited && store.dispatch('getUserInfo').catch(() => undefined));

@@ -10,7 +10,7 @@ export function hasToken(): boolean {
 }
 
 export function loadMine(store: AppStore, stop: () => void): Promise<unknown> {
-  const tasks: Promise<unknown>[] = [Promise.resolve(store.dispatch('getTemplate')).catch(() => undefined).finally(stop)];
+  const tasks: Promise<unknown>[] = [Promise.resolve(store.dispatch('getTemplate', { afterFrame: true })).catch(() => undefined).finally(stop)];
   if (hasToken()) {
     tasks.push(Promise.resolve(store.dispatch('getUserInfo')).catch(() => undefined).finally(stop));
     tasks.push(Promise.resolve(store.dispatch('getUserData')).catch(() => undefined));

@@ -3,6 +3,7 @@ import { $http } from '@/services/request';
 import { pageTable } from '@/kit/page-table';
 import type { RootState } from '@/store/index';
 import { setOperatorZone } from '@/services/operator-day';
+import { nextFrameDrawn } from '@/services/after-frame';
 
 export interface KestroConfig {
   name?: string;
@@ -72,9 +73,13 @@ const kestro: Module<KestroState, RootState> = {
       }
       return reply;
     },
-    async getTemplate({ commit }) {
+    // `afterFrame`: a page that asks as it is shown takes the reply after the frame that shows
+    // it, so drawing the blocks does not hold that frame back.
+    async getTemplate({ commit }, opts?: { afterFrame?: boolean }) {
       const reply = await $http<Record<string, TemplateBlock[]>>('kestro.template', {}, '', false).catch(() => null);
-      if (reply?.code === 1) commit('TEMPLATE', reply.data);
+      if (reply?.code !== 1) return reply;
+      if (opts?.afterFrame) await nextFrameDrawn(100);
+      commit('TEMPLATE', reply.data);
       return reply;
     },
     // The record the share sheet shows: a referral link under the operator's download domain.
