@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { api, base, loginAs, newContext, open } from './helpers';
 
 const KEFU = '/pages/public/chat/index';
@@ -8,6 +8,25 @@ async function newUser(request: Parameters<typeof api>[0], nickname: string) {
   const mobile = `137${String(Date.now() % 100_000_000).padStart(8, '0')}`;
   const r = await api<{ id: number }>(request, 'test/user/create', { nickname, gender: 1, mobile });
   return { id: r.data.id, ...(await loginAs(request, r.data.id)) };
+}
+
+// An agent signed in to the console and a new user whose customer-service page is served by them.
+async function agentAndUser(browser: Browser, request: Parameters<typeof api>[0], nickname: string) {
+  await api(request, 'test/kefu/agent-password', { password: PASSWORD });
+  const user = await newUser(request, nickname);
+  const agentCtx = await browser.newContext();
+  const agent = await agentCtx.newPage();
+  await agent.goto(`${base()}/addons/kefu/console`);
+  await agent.locator('#pwd').fill(PASSWORD);
+  await agent.locator('#login button').click();
+  await expect(agent.locator('#state')).toHaveText('在线');
+
+  const userCtx = await newContext(browser, { token: user.token, userInfo: user.userInfo });
+  const page = await userCtx.newPage();
+  await open(page, KEFU);
+  const chat = page.locator(`.kit-page[data-page="${KEFU}"]`);
+  await expect(chat.locator('.van-nav-bar__title')).toHaveText('客服 小柚 为您服务');
+  return { user, agentCtx, agent, userCtx, page, chat };
 }
 
 test('with no agent online the user leaves a message with a contact', async ({ browser, request }) => {
@@ -139,20 +158,7 @@ test('a user asks customer service from the feedback page and an agent answers i
 });
 
 test('addresses in a customer-service message link whole, in any case, and markup stays text', async ({ browser, request }) => {
-  await api(request, 'test/kefu/agent-password', { password: PASSWORD });
-  const user = await newUser(request, '发链接的用户');
-  const agentCtx = await browser.newContext();
-  const agent = await agentCtx.newPage();
-  await agent.goto(`${base()}/addons/kefu/console`);
-  await agent.locator('#pwd').fill(PASSWORD);
-  await agent.locator('#login button').click();
-  await expect(agent.locator('#state')).toHaveText('在线');
-
-  const userCtx = await newContext(browser, { token: user.token, userInfo: user.userInfo });
-  const page = await userCtx.newPage();
-  await open(page, KEFU);
-  const chat = page.locator(`.kit-page[data-page="${KEFU}"]`);
-  await expect(chat.locator('.van-nav-bar__title')).toHaveText('客服 小柚 为您服务');
+  const { agentCtx, userCtx, page, chat } = await agentAndUser(browser, request, '发链接的用户');
   await chat.locator('[data-test="input"]').fill('商品 https://shop.example.com/goods/12?id=3&from=kf 和 HTTPS://EXAMPLE.COM/A<b>粗</b>');
   await chat.locator('[data-action="send"]').click();
   const links = chat.locator('.kefu-row.mine .bubble.text a.link');
@@ -166,20 +172,7 @@ test('addresses in a customer-service message link whole, in any case, and marku
 });
 
 test('on a slow link, scrolling up reads each earlier history page once', async ({ browser, request }) => {
-  await api(request, 'test/kefu/agent-password', { password: PASSWORD });
-  const user = await newUser(request, '翻历史的用户');
-  const agentCtx = await browser.newContext();
-  const agent = await agentCtx.newPage();
-  await agent.goto(`${base()}/addons/kefu/console`);
-  await agent.locator('#pwd').fill(PASSWORD);
-  await agent.locator('#login button').click();
-  await expect(agent.locator('#state')).toHaveText('在线');
-
-  const userCtx = await newContext(browser, { token: user.token, userInfo: user.userInfo });
-  const page = await userCtx.newPage();
-  await open(page, KEFU);
-  const chat = page.locator(`.kit-page[data-page="${KEFU}"]`);
-  await expect(chat.locator('.van-nav-bar__title')).toHaveText('客服 小柚 为您服务');
+  const { agentCtx, userCtx, chat } = await agentAndUser(browser, request, '翻历史的用户');
   const total = 45;
   for (let i = 1; i <= total; i++) {
     await chat.locator('[data-test="input"]').fill(`第${i}条`);
